@@ -9,7 +9,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
-import { toppedUpByUser, toppedUpCoins } from '../money';
+import { grantVipDays, toppedUpByUser, toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
 
 export const eventsControl = `${controlPrefix}/events`;
@@ -96,6 +96,8 @@ interface EventsWorld {
   scripts: Map<string, { status: number; code: string }[]>;
   partners: Map<number, string[]>;
   requests: string[];
+  /** The events whose places were paid, once each as the event ended. */
+  readonly settled: Set<number>;
   /** Who topped up since the world started: each is on the boards by what they did. */
   readonly entrants: Set<string>;
   /** When the world started: the events' start and end days count from here, so an end stays where it is. */
@@ -104,13 +106,14 @@ interface EventsWorld {
 
 function eventsWorld(world: World): EventsWorld {
   return world.slot('events', () => ({
+    settled: new Set(),
     events: seedEvents(),
     claimed: new Set(),
     scripts: new Map(),
     partners: new Map(),
     requests: [],
     entrants: new Set(),
-    seededAt: Date.now(),
+    seededAt: world.clock.now(),
   }));
 }
 
@@ -230,6 +233,42 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
   return { items: rows, me: mine ?? {}, room_board: rooms };
 }
 
+/** What the places of a board win when its event ends, as the event's page lists them. */
+const rankRewards: readonly JsonMap[] = [
+  { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 200 }] },
+  {
+    rank_from: 1,
+    rank_to: 1,
+    rewards: [
+      { type: 'coin', amount: 5000 },
+      { type: 'vip', amount: 1, days: 7 },
+    ],
+  },
+  { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
+];
+
+/**
+ * Pays the places of every event with a board that has ended, once: the coins from the house's purse, the VIP days.
+ * It runs as the event centre is next read after the end.
+ */
+function settleEnded(world: World, now: number): void {
+  const ew = eventsWorld(world);
+  for (const e of ew.events) {
+    if (e.mode === 'tiers' || ew.settled.has(e.id) || !hasEnded(world, e, now)) continue;
+    ew.settled.add(e.id);
+    const ref = { type: 'event', id: String(e.id) };
+    for (const row of boardJson(world, e, '').items as JsonMap[]) {
+      const rank = Number(row.rank);
+      const user = String(row.user_id);
+      const place = rankRewards.find((r) => rank >= Number(r.rank_from) && rank <= Number(r.rank_to));
+      for (const r of (place?.rewards ?? []) as JsonMap[]) {
+        if (r.type === 'coin') payFromHouse(world, user, Number(r.amount), 'event_rank_reward', ref);
+        else if (r.type === 'vip') grantVipDays(world, user, Number(r.amount), Number(r.days));
+      }
+    }
+  }
+}
+
 /**
  * The event centre (the list, an event's detail with its periods and tiers, its leaderboard and the tier claim,
  * which pays the tier's coins once) and the room-support programme (a room's standing and its owner's partners).
@@ -240,7 +279,7 @@ export const register: RegisterRoutes = (app, world) => {
     eventsWorld(w).entrants.add(topUp.userId);
   });
   const ew = () => eventsWorld(world);
-  const now = () => Date.now();
+  const now = () => world.clock.now();
 
   const refused = (route: string, reply: FastifyReply): boolean => {
     const s = ew().scripts.get(route)?.shift();
@@ -264,6 +303,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('list', reply)) return reply;
+    // An event that ended since the last look pays its places first.
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const t = now();
     const language = requestLanguage(request);
@@ -273,27 +314,14 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('detail', reply)) return reply;
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const t = now();
     return ok({
       event: localFields(itemJson(world, e, me, t), eventTexts, requestLanguage(request)),
-      rank_rewards:
-        e.mode === 'tiers'
-          ? []
-          : [
-              { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 200 }] },
-              {
-                rank_from: 1,
-                rank_to: 1,
-                rewards: [
-                  { type: 'coin', amount: 5000 },
-                  { type: 'vip', amount: 1, days: 7 },
-                ],
-              },
-              { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
-            ],
+      rank_rewards: e.mode === 'tiers' ? [] : rankRewards,
       current: progressJson(world, e, me, 0, t),
       previous: e.tiers.length > 0 ? progressJson(world, e, me, 1, t) : {},
       ended: hasEnded(world, e, now()),
@@ -304,6 +332,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id/leaderboard', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('leaderboard', reply)) return reply;
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
@@ -313,6 +342,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/event-center/:id/claim', namedBody('tier_id', 'period_key'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('claim', reply)) return reply;
+    settleEnded(world, now());
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const body = (request.body ?? {}) as { tier_id?: unknown; period_key?: unknown };
