@@ -109,12 +109,7 @@ function tellLevelUp(world: World, couple: Couple, from: number): JsonMap {
  * A gift from one of a couple to the other grows the couple's closeness by its worth, rising through the levels it
  * reaches; a gift to anyone else, or from someone without a couple, changes nothing.
  */
-function closenessOnGift(
-  world: World,
-  senderId: string,
-  receiverIds: readonly string[],
-  coinsEach: number,
-): void {
+function closenessOnGift(world: World, senderId: string, receiverIds: readonly string[], coinsEach: number): void {
   const couple = couplesWorld(world).couples.get(senderId);
   if (!couple || !Number.isSafeInteger(coinsEach) || coinsEach <= 0) return;
   const partner = couple.inviter === senderId ? couple.receiver : couple.inviter;
