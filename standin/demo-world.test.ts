@@ -5,6 +5,9 @@ import { roomsWorld } from './rooms/room-state';
 import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms } from './demo-world';
 import { steppedClock } from '../src/testing/stepped-clock';
 import { type RunningStandins, startStandins } from './server';
+import { World } from './base/world';
+import { authState } from './decisions/auth-state';
+import { allLines, houseHourCap } from './decisions/ledger';
 
 let server: RunningStandins | null = null;
 afterEach(async () => {
@@ -93,4 +96,49 @@ describe('the demo world', () => {
     expect(seen).toEqual(states);
     expect((await status()).verified).toBe(demo);
   });
+
+  it("pays over an hour only what the house put in its purse, and a new account's hour no more than its cap", async () => {
+    const { clock, advance } = steppedClock();
+    server = await startStandins({ port: 0, world: new World(undefined, clock), demo: { clock } });
+    const s = server;
+    const fresh = authState(s.world).addAccount({ email: 'fresh@example.org', emailVerified: true }).id;
+    const headers = {
+      authorization: `Bearer ${standinTokens(s.world).issue(fresh).access_token}`,
+      'content-type': 'application/json',
+    };
+    const post = (path: string) => fetch(`${s.url}${path}`, { method: 'POST', headers, body: '{}' });
+    const balls = [...roomsWorld(s.world).rooms.values()].filter((r) => magicBallCoins(s.world, r.id) !== null);
+    expect(balls.length).toBeGreaterThan(10);
+    // The new account does all the demo lets it, every 30 s of its first hour: each ball it can reach, each blind box.
+    for (let at = 30_000; at < demoSchedule.houseBudgetEveryMs; at += 30_000) {
+      advance(30_000);
+      for (const room of balls) {
+        if (!magicBallCoins(s.world, room.id)) continue;
+        await post(`/rooms/${room.id}/join`);
+        await post(`/rooms/${room.id}/magic-ball/claim`);
+      }
+      for (const id of blindBoxRooms) {
+        await post(`/rooms/${id}/join`);
+        const drop = (await blindBoxOf(s, id)).current;
+        if (drop) await post(`/rooms/${id}/blindbox/${drop.drop_id}/tap`);
+      }
+    }
+    const lines = allLines(s.world);
+    const house = lines.filter((l) => l.tx_id.startsWith('house:'));
+    const sum = (ls: typeof lines) => ls.reduce((n, l) => n + l.amount, 0);
+    const putIn = sum(house.filter((l) => l.kind === 'house_budget'));
+    const paidOut = -sum(house.filter((l) => l.kind !== 'house_budget'));
+    const prizeKinds = new Set(house.map((l) => l.kind));
+    const won = lines.filter((l) => !l.tx_id.startsWith('house:') && prizeKinds.has(l.kind));
+    // Every prize line of a user has its line out of the purse; the purse never went below nothing, nor paid more
+    // than the budgets the demo put in.
+    expect(paidOut).toBeGreaterThan(0);
+    expect(sum(won)).toBe(paidOut);
+    expect(house.every((l) => l.balance_after >= 0)).toBe(true);
+    expect(paidOut).toBeLessThanOrEqual(putIn);
+    expect(putIn).toBe(demoSchedule.houseBudget);
+    const freshWon = sum(won.filter((l) => l.tx_id.startsWith(`${fresh}:`)));
+    expect(freshWon).toBeGreaterThan(0);
+    expect(freshWon).toBeLessThanOrEqual(houseHourCap);
+  }, 60_000);
 });

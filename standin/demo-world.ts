@@ -10,6 +10,7 @@ import {
   settleDueBlindBox,
 } from './rooms';
 import type { World } from './base/world';
+import { keepHouseAt } from './decisions/ledger';
 import type { StandinClock } from './base/clock';
 
 export { type StandinClock, systemClock } from './base/clock';
@@ -31,6 +32,11 @@ interface DemoSchedule {
   readonly ballCoins: number;
   /** The reviewers look at the identity checks this often; one waiting since their last look is approved. */
   readonly kycReviewEveryMs: number;
+  /** What the house puts in its purse at the start and again each hour: all the room games, tasks and levels pay. */
+  readonly houseBudget: number;
+  readonly houseBudgetEveryMs: number;
+  /** The coins a dropped blind box shares among its lucky tappers. */
+  readonly luckyPoolCoins: number;
 }
 
 export const demoSchedule: DemoSchedule = {
@@ -41,6 +47,9 @@ export const demoSchedule: DemoSchedule = {
   refillEveryMs: 60_000,
   ballCoins: 1_200,
   kycReviewEveryMs: 20_000,
+  houseBudget: 150_000,
+  houseBudgetEveryMs: 3_600_000,
+  luckyPoolCoins: 20_000,
 };
 
 /** Rooms where blind boxes drop on the schedule (an audio and a video room). */
@@ -79,6 +88,12 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     }, ms);
     timers.add(timer);
   };
+  // Every coin the demo gives comes out of the house's purse, which holds its budget for the hour.
+  const budget = () => {
+    keepHouseAt(world, schedule.houseBudget);
+    after(schedule.houseBudgetEveryMs, budget);
+  };
+  budget();
   // The stage is the room's own, an entry price or not.
   for (const id of singingRooms) {
     const room = rooms.get(id);
@@ -115,7 +130,12 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     const d = dropBlindBox(
       world,
       room,
-      { opens_in_ms: schedule.countdownMs, open_window_ms: schedule.openMs, level: 1 + (room.id % 3) },
+      {
+        opens_in_ms: schedule.countdownMs,
+        open_window_ms: schedule.openMs,
+        level: 1 + (room.id % 3),
+        lucky_pool_coins: schedule.luckyPoolCoins,
+      },
       clock.now(),
     );
     after(d.expiresAtMs - clock.now(), () => {

@@ -225,6 +225,15 @@ export function localCatalog<C extends NamedCatalog>(catalog: C, language: Langu
 // Refusal messages of the sign-in routes by their English text.
 const messages = new Map<string, Texts>([
   [
+    'No more prizes this hour',
+    {
+      bn: 'এই ঘণ্টায় আর কোনো পুরস্কার নেই',
+      ar: 'لا مزيد من الجوائز في هذه الساعة',
+      fr: 'Plus de prix pour cette heure',
+      pt: 'Não há mais prémios nesta hora',
+    },
+  ],
+  [
     'This name is not allowed',
     {
       bn: 'এই নামটি ব্যবহার করা যাবে না',

@@ -133,6 +133,8 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     cw().comments.set(c.id, c);
     p.comments += 1;
     notifyPostActivity(world, me, p.author, 'comment', p.id, c.body);
+    // The one replied to hears of the reply, unless it is the post's author, who heard of it already.
+    if (parent && parent.author !== p.author) notifyPostActivity(world, me, parent.author, 'reply', p.id, c.body);
     return { data: commentJson(c, me) };
   });
 

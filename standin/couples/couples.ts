@@ -5,6 +5,7 @@ import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { deliverMessage } from '../messaging';
 import { userOfRequest } from '../decisions/sessions';
 import { reachRefusal } from '../decisions/reach';
@@ -108,12 +109,7 @@ function tellLevelUp(world: World, couple: Couple, from: number): JsonMap {
  * A gift from one of a couple to the other grows the couple's closeness by its worth, rising through the levels it
  * reaches; a gift to anyone else, or from someone without a couple, changes nothing.
  */
-export function closenessOnGift(
-  world: World,
-  senderId: string,
-  receiverIds: readonly string[],
-  coinsEach: number,
-): void {
+function closenessOnGift(world: World, senderId: string, receiverIds: readonly string[], coinsEach: number): void {
   const couple = couplesWorld(world).couples.get(senderId);
   if (!couple || !Number.isSafeInteger(coinsEach) || coinsEach <= 0) return;
   const partner = couple.inviter === senderId ? couple.receiver : couple.inviter;
@@ -125,7 +121,8 @@ export function closenessOnGift(
 }
 
 const stamp = '2026-01-01T00:00:00Z';
-const levels = Array.from({ length: 5 }, (_, i) => ({
+/** What each couple level unlocks, from level 1 to the top. */
+const levels = Array.from({ length: levelExp.length - 1 }, (_, i) => ({
   couple: {
     id: `cp_level_${i + 1}`,
     level: i + 1,
@@ -236,6 +233,10 @@ const idOf = (v: unknown): string | null =>
     : null;
 
 export const register: RegisterRoutes = (app, world) => {
+  // A gift between the two of a couple grows its closeness by the diamonds it brings.
+  listen(world, 'gift_sent', 'couples', (w, gift) =>
+    closenessOnGift(w, gift.sender, gift.receivers, gift.diamondsEach),
+  );
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
     const w = userOfRequest(world, request);
     if (!w.ok) {

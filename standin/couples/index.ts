@@ -5,4 +5,4 @@ import { register as couples } from './couples';
 export const couplesPlugin = domainPlugin('couples', [couples]);
 
 // What the other domains and the server ask of this one.
-export { closenessOnGift, coupleClosenessOf, shownCouple } from './couples';
+export { coupleClosenessOf, shownCouple } from './couples';

@@ -29,6 +29,8 @@ interface Books {
   readonly lines: LedgerLine[];
   /** What a user not listed in `coins` holds. */
   readonly defaultCoins: number;
+  /** What each account took from the house within the last hour: when, and how much. */
+  readonly houseTaken: Map<string, { at: number; coins: number }[]>;
   serial: number;
 }
 
@@ -64,8 +66,11 @@ const booksOf = (world: World): Books =>
       diamonds: new Map(),
       lines: [],
       defaultCoins: seed.default_balance ?? 1000,
+      houseTaken: new Map(),
       serial: 0,
     };
+    b.coins.set(house, 0);
+    fundBooks(w, b, houseOpening);
     for (const [userId, coins] of Object.entries(seed.balances ?? {})) {
       if (!Number.isSafeInteger(coins)) continue;
       b.coins.set(userId, coins);
@@ -73,6 +78,68 @@ const booksOf = (world: World): Books =>
     }
     return b;
   });
+
+/**
+ * The house's own account. What the house gives (room games' prizes, task and level rewards, event tiers) comes out
+ * of it, line for line, so nothing pays what no one put in; when it is empty, the house gives nothing.
+ */
+const house = 'house';
+/** What the house holds when the books open: the budget of a world no demo runs in. */
+const houseOpening = 2_000_000;
+/** The most one account takes from the house in any hour, a new account's first hour included. */
+export const houseHourCap = 50_000;
+const hourMs = 3_600_000;
+
+function fundBooks(world: World, b: Books, coins: number): void {
+  const after = (b.coins.get(house) ?? 0) + coins;
+  b.coins.set(house, after);
+  writeLine(world, b, 'coin', house, coins, after, 'house_budget', null);
+}
+
+/**
+ * Sets the house's purse to a budget (the demo world's, each hour), with the line of what that put in or took back.
+ */
+export function keepHouseAt(world: World, coins: number): void {
+  if (!Number.isSafeInteger(coins) || coins < 0) return;
+  const b = booksOf(world);
+  const change = coins - (b.coins.get(house) ?? 0);
+  if (change !== 0) fundBooks(world, b, change);
+}
+
+/** The coins in the house's purse. */
+const houseCoins = (world: World): number => booksOf(world).coins.get(house) ?? 0;
+
+/** What the user took from the house within the hour before now; older takings are forgotten. */
+function takenThisHour(world: World, b: Books, userId: string): number {
+  const since = world.clock.now() - hourMs;
+  const kept = (b.houseTaken.get(userId) ?? []).filter((t) => t.at > since);
+  if (kept.length === 0) b.houseTaken.delete(userId);
+  else b.houseTaken.set(userId, kept);
+  return kept.reduce((n, t) => n + t.coins, 0);
+}
+
+/** What the house would pay the user of `amount` now: no more than its purse holds or the user's hour leaves. */
+export function houseCanPay(world: World, userId: string, amount: number): number {
+  if (!Number.isSafeInteger(amount) || amount <= 0 || userId === house) return 0;
+  const b = booksOf(world);
+  return Math.max(0, Math.min(amount, houseCoins(world), houseHourCap - takenThisHour(world, b, userId)));
+}
+
+/**
+ * Pays the user a reward of the house: the purse's line and the user's, of the same kind. Returns what was paid,
+ * which is less than `amount` when the purse or the user's hour can't hold it all, and 0 when nothing.
+ */
+export function payFromHouse(world: World, userId: string, amount: number, kind: string, ref: LineRef = null): number {
+  const paid = houseCanPay(world, userId, amount);
+  if (paid === 0) return 0;
+  const b = booksOf(world);
+  const after = houseCoins(world) - paid;
+  b.coins.set(house, after);
+  writeLine(world, b, 'coin', house, -paid, after, kind, ref);
+  move(world, 'coin', userId, paid, kind, ref);
+  b.houseTaken.set(userId, [...(b.houseTaken.get(userId) ?? []), { at: world.clock.now(), coins: paid }]);
+  return paid;
+}
 
 /** A user's coins are opened at their first movement or look at their history: what every account starts with. */
 function openCoins(world: World, b: Books, userId: string): void {

@@ -2,14 +2,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
-import { realtimeStandin } from '../realtime';
+import { realtimeStandin, toUser } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { localMessage, requestLanguage } from '../base/request-texts';
+import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import { familyRooms, roomIsLive, userJson } from '../rooms';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
-import { maxLevel, userLevelOf } from '../levels';
-import { coinsOf, moveCoins } from '../decisions/ledger';
+import { countPresenceXp, maxLevel, userLevelOf } from '../levels';
+import { coinsOf, houseCanPay, moveCoins, payFromHouse } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
 
 export const familyControl = `${controlPrefix}/family`;
@@ -294,8 +296,40 @@ export function familyStandings(world: World, period: string): FamilyStanding[] 
 /** The family rooms' door, as the rooms ask it. */
 const familyRoomDoor = { refusal: familyRoomCheck, note: noteFamilyRoom };
 
+/** A task of the member's moves on by `units` of what it counts, up to its target. */
+function advanceTask(fw: FamilyWorld, userId: string, metric: string, units: number): void {
+  const mine = tasksOf(fw, userId);
+  for (const t of taskTable) {
+    const s = mine.get(t.key);
+    if (t.metric === metric && s) s.progress = Math.min(t.target, s.progress + units);
+  }
+}
+
+/**
+ * What a member does earns for the family: the coins of her gifts count on her gift task, as her contribution, as the
+ * family's experience and its score on the boards; her minutes in a room count on the room task.
+ */
+function countForFamilies(world: World): void {
+  listen(world, 'gift_sent', 'family', (w, gift) => {
+    const all = familyWorld(w);
+    const family = familyOf(all, gift.sender);
+    if (!family) return;
+    advanceTask(all, gift.sender, 'gift_coins', gift.coins);
+    const member = family.members.get(gift.sender);
+    if (member) member.xp += gift.coins;
+    family.score += gift.coins;
+    family.xp += gift.coins;
+    while (family.level < 12 && family.xp >= (family.level + 1) * 1500) family.level += 1;
+  });
+  listen(world, 'presence_minutes', 'family', (w, stint) => {
+    const all = familyWorld(w);
+    if (familyOf(all, stint.userId)) advanceTask(all, stint.userId, 'room_minutes', stint.minutes);
+  });
+}
+
 export const register: RegisterRoutes = (app, world) => {
   world.provide(familyRooms, familyRoomDoor);
+  countForFamilies(world);
   const fw = () => familyWorld(world);
 
   // Who is in which family may have changed with any write (a kick, a leave, a disband, an approval): the family
@@ -445,6 +479,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/families/me/tasks', async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
+    // The minutes on a seat so far count before the room task is read.
+    countPresenceXp(world);
     return ok({ items: tasksJson(fw(), c.userId) });
   });
 
@@ -465,10 +501,15 @@ export const register: RegisterRoutes = (app, world) => {
     if (!task || !s) return fail(reply, 404, 'family_task_not_done', 'No such task');
     if (s.claimed) return fail(reply, 409, 'family_task_claimed', 'Already claimed');
     if (s.progress < task.target) return fail(reply, 409, 'family_task_not_done', 'Not done yet');
+    // The coins are the house's: a reward its purse or the member's hour can't pay whole is not given.
+    if (houseCanPay(world, c.userId, task.rewardCoins) < task.rewardCoins) {
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
+    }
     s.claimed = true;
     c.family.xp += task.rewardXp;
     const ref = { type: 'family', id: String(c.family.id) };
-    const balance = moveCoins(world, c.userId, task.rewardCoins, 'family_task_reward', ref);
+    payFromHouse(world, c.userId, task.rewardCoins, 'family_task_reward', ref);
+    const balance = coinsOf(world, c.userId);
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
@@ -501,6 +542,8 @@ export const register: RegisterRoutes = (app, world) => {
     } else {
       fw().requests.delete(r.id);
     }
+    // The applicant's page follows the answer.
+    toUser(world, r.userId, 'family.request_answered', { family_id: c.family.id, approved: decision === 'approve' });
     return ok({});
   });
 
@@ -666,7 +709,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!family) return fail(reply, 404, 'family_not_found', 'No such family');
     if (familyOf(fw(), userId)) return fail(reply, 409, 'already_in_family', 'Already in a family');
     if (family.members.size >= family.maxMembers) return fail(reply, 409, 'family_full', 'Family is full');
-    if (Number(world.user(userId)?.level ?? 0) < family.minLevel) {
+    if (userLevelOf(world, userId) < family.minLevel) {
       return fail(reply, 403, 'family_level_too_low', 'Level too low');
     }
     if (family.joinMode === 'free') {
@@ -678,6 +721,12 @@ export const register: RegisterRoutes = (app, world) => {
     if (open) return fail(reply, 409, 'family_request_pending', 'Request pending');
     const id = ++fw().nextId;
     fw().requests.set(id, { id, familyId: family.id, userId, createdAt: new Date().toISOString() });
+    // The leaders who answer requests see it come in.
+    for (const [leader, m] of family.members) {
+      if (permsByRole.get(m.role)?.includes('approve')) {
+        toUser(world, leader, 'family.request', { family_id: family.id, request_id: id });
+      }
+    }
     return ok({ joined: false });
   });
 

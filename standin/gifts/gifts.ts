@@ -23,9 +23,7 @@ import {
   scorePkGift,
   userJson,
 } from '../rooms';
-import { closenessOnGift } from '../couples';
-import { countGiftsSent, scoreGiftOnBoards } from '../growth';
-import { levelsOnGiftReceived, levelsOnGiftSent } from '../levels';
+import { tell } from '../base/happenings';
 import { coinsOf, moveCoins, moveDiamonds } from '../decisions/ledger';
 import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from '../decisions/lucky-draw';
 import { namedBody, plainList } from '../decisions/declared-body';
@@ -314,14 +312,6 @@ export const register: RegisterRoutes = (app, world) => {
         g.received.set(id, wall);
         moveDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
       }
-      scoreGiftOnBoards(world, {
-        sender: userId,
-        coins: total,
-        receivers: receivers.map(String),
-        diamondsEach,
-        roomId: room.id,
-        host: room.owner,
-      });
       const rt = realtimeStandin(world);
       rt.publish(`room:${room.id}`, 'gift', event);
       rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
@@ -329,19 +319,22 @@ export const register: RegisterRoutes = (app, world) => {
       // The rocket fills with what the receivers earn: all of a plain gift, the small share of a lucky one, whose cost
       // already went mostly to its draw.
       fuelRocket(world, room, userId, diamondsEach * receivers.length);
-      countGiftsSent(world, userId, quantity * receivers.length);
       countGiftsReceived(
         world,
         receivers.map((r) => String(r)),
         quantity,
       );
-      levelsOnGiftReceived(
-        world,
-        receivers.map((r) => String(r)),
+      // Every counter that grows with a gift hears of it: levels, boards, tasks, families, couples and bonds.
+      tell(world, 'gift_sent', {
+        sender: userId,
+        coins: total,
+        receivers: receivers.map(String),
         worthEach,
-      );
-      levelsOnGiftSent(world, userId, total);
-      closenessOnGift(world, userId, receivers.map(String), diamondsEach);
+        diamondsEach,
+        quantity,
+        roomId: room.id,
+        host: room.owner,
+      });
       // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
       // counts the combo so far, so the chat reads what the gift strip shows.
       const lineQuantity = comboId ? comboCount : quantity;

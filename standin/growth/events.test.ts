@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../decisions/sessions';
+import { authState } from '../decisions/auth-state';
+import { linesOf } from '../decisions/ledger';
+import { standinCaller } from '../../src/testing/standin-call';
+import { vipTierOf } from '../money';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -26,6 +30,43 @@ describe('the event centre', () => {
       const later = await times();
       expect(later.items).toEqual(first.items);
       expect(later.periods).toBe(first.periods);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('pays the places of its board once, as the event is next read after it ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      server.world.reset();
+      const call = standinCaller(() => server);
+      const me = authState(server.world).addAccount({ email: 'placed@example.org', emailVerified: true }).id;
+      const bought = await fetch(`${server.url}/provider/play-store/purchases`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ product_id: 'coins_1200', account: me }),
+      });
+      const token = ((await bought.json()) as { purchase: { purchase_token: string } }).purchase.purchase_token;
+      await call(me, 'POST', '/billing/google/verify', { product_id: 'coins_1200', purchase_token: token });
+      const board = (await call(me, 'GET', '/event-center/11/leaderboard')).data as {
+        items: { rank: number; user_id: number }[];
+        me: { rank: number };
+      };
+      expect(board.me.rank).toBeGreaterThanOrEqual(4);
+      const first = String(board.items[0]!.user_id);
+      const rankPaid = (id: string) =>
+        linesOf(server.world, id, 'coin')
+          .filter((l) => l.kind === 'event_rank_reward')
+          .map((l) => l.amount);
+      expect(rankPaid(me)).toEqual([]);
+      // The top-up festival ends five days after the world started.
+      vi.advanceTimersByTime(5 * 86_400_000 + 3_600_000);
+      await call(me, 'GET', '/event-center');
+      await call(me, 'GET', '/event-center/11');
+      expect(rankPaid(me)).toEqual([200]);
+      expect(rankPaid(first)).toEqual([5000]);
+      expect(vipTierOf(server.world, first)).toBeGreaterThanOrEqual(1);
+      expect(linesOf(server.world, 'house', 'coin').some((l) => l.kind === 'event_rank_reward')).toBe(true);
     } finally {
       vi.useRealTimers();
     }

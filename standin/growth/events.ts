@@ -4,11 +4,12 @@ import { fail, type JsonMap, ok as data } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
-import { localFields, requestLanguage } from '../base/request-texts';
+import { localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
-import { moveCoins } from '../decisions/ledger';
-import { toppedUpCoins } from '../money';
+import { houseCanPay, payFromHouse } from '../decisions/ledger';
+import { grantVipDays, toppedUpByUser, toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
 
 export const eventsControl = `${controlPrefix}/events`;
@@ -95,18 +96,24 @@ interface EventsWorld {
   scripts: Map<string, { status: number; code: string }[]>;
   partners: Map<number, string[]>;
   requests: string[];
+  /** The events whose places were paid, once each as the event ended. */
+  readonly settled: Set<number>;
+  /** Who topped up since the world started: each is on the boards by what they did. */
+  readonly entrants: Set<string>;
   /** When the world started: the events' start and end days count from here, so an end stays where it is. */
   readonly seededAt: number;
 }
 
 function eventsWorld(world: World): EventsWorld {
   return world.slot('events', () => ({
+    settled: new Set(),
     events: seedEvents(),
     claimed: new Set(),
     scripts: new Map(),
     partners: new Map(),
     requests: [],
-    seededAt: Date.now(),
+    entrants: new Set(),
+    seededAt: world.clock.now(),
   }));
 }
 
@@ -189,17 +196,30 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
   };
 }
 
-/** The board: the seed's users by a score made from their id, the user's own row beside it. */
+/** How many rows a board shows. */
+const boardSize = 50;
+
+/**
+ * The board: the seed's users by a score made from their id, and everyone who took part (topped up) and the asker by
+ * what they did, the score the detail page shows as their progress; highest first.
+ */
 function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
-  const ids = [...world.users.keys()].slice(0, 6);
-  const rows = ids
-    // The asker's own figure is the score the detail page shows as their progress.
-    .map((id, i) => ({
-      id,
-      amount: id === me ? progressOf(world, e, me, 0) : (ids.length - i) * 1000 + (Number(id) % 97),
-    }))
-    .sort((a, b) => b.amount - a.amount)
+  const seeded = [...world.users.keys()].slice(0, 6);
+  const real = new Set([...eventsWorld(world).entrants, me]);
+  // One pass over the books for every row: the coins each topped up in the period, as `progressOf` counts them.
+  const end = endOf(world, e);
+  const totals = e.metric === 'recharge_coins' ? toppedUpByUser(world, end - weekMs, end) : new Map<string, number>();
+  const rows = [
+    ...seeded
+      .filter((id) => !real.has(id))
+      .map((id, i) => ({ id, amount: (seeded.length - i) * 1000 + (Number(id) % 97) })),
+    ...[...real]
+      .map((id) => ({ id, amount: Math.max(0, totals.get(id) ?? 0) }))
+      .filter((r) => r.amount > 0 || seeded.includes(r.id)),
+  ]
+    .sort((a, b) => b.amount - a.amount || Number(a.id) - Number(b.id))
+    .slice(0, boardSize)
     .map((r, i) => ({
       rank: i + 1,
       user_id: Number(r.id),
@@ -213,14 +233,53 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
   return { items: rows, me: mine ?? {}, room_board: rooms };
 }
 
+/** What the places of a board win when its event ends, as the event's page lists them. */
+const rankRewards: readonly JsonMap[] = [
+  { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 200 }] },
+  {
+    rank_from: 1,
+    rank_to: 1,
+    rewards: [
+      { type: 'coin', amount: 5000 },
+      { type: 'vip', amount: 1, days: 7 },
+    ],
+  },
+  { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
+];
+
+/**
+ * Pays the places of every event with a board that has ended, once: the coins from the house's purse, the VIP days.
+ * It runs as the event centre is next read after the end.
+ */
+function settleEnded(world: World, now: number): void {
+  const ew = eventsWorld(world);
+  for (const e of ew.events) {
+    if (e.mode === 'tiers' || ew.settled.has(e.id) || !hasEnded(world, e, now)) continue;
+    ew.settled.add(e.id);
+    const ref = { type: 'event', id: String(e.id) };
+    for (const row of boardJson(world, e, '').items as JsonMap[]) {
+      const rank = Number(row.rank);
+      const user = String(row.user_id);
+      const place = rankRewards.find((r) => rank >= Number(r.rank_from) && rank <= Number(r.rank_to));
+      for (const r of (place?.rewards ?? []) as JsonMap[]) {
+        if (r.type === 'coin') payFromHouse(world, user, Number(r.amount), 'event_rank_reward', ref);
+        else if (r.type === 'vip') grantVipDays(world, user, Number(r.amount), Number(r.days));
+      }
+    }
+  }
+}
+
 /**
  * The event centre (the list, an event's detail with its periods and tiers, its leaderboard and the tier claim,
  * which pays the tier's coins once) and the room-support programme (a room's standing and its owner's partners).
  * Tests script failures through the control.
  */
 export const register: RegisterRoutes = (app, world) => {
+  listen(world, 'top_up', 'events', (w, topUp) => {
+    eventsWorld(w).entrants.add(topUp.userId);
+  });
   const ew = () => eventsWorld(world);
-  const now = () => Date.now();
+  const now = () => world.clock.now();
 
   const refused = (route: string, reply: FastifyReply): boolean => {
     const s = ew().scripts.get(route)?.shift();
@@ -244,6 +303,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('list', reply)) return reply;
+    // An event that ended since the last look pays its places first.
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const t = now();
     const language = requestLanguage(request);
@@ -253,27 +314,14 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('detail', reply)) return reply;
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const t = now();
     return ok({
       event: localFields(itemJson(world, e, me, t), eventTexts, requestLanguage(request)),
-      rank_rewards:
-        e.mode === 'tiers'
-          ? []
-          : [
-              { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 200 }] },
-              {
-                rank_from: 1,
-                rank_to: 1,
-                rewards: [
-                  { type: 'coin', amount: 5000 },
-                  { type: 'vip', amount: 1, days: 7 },
-                ],
-              },
-              { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
-            ],
+      rank_rewards: e.mode === 'tiers' ? [] : rankRewards,
       current: progressJson(world, e, me, 0, t),
       previous: e.tiers.length > 0 ? progressJson(world, e, me, 1, t) : {},
       ended: hasEnded(world, e, now()),
@@ -284,6 +332,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id/leaderboard', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('leaderboard', reply)) return reply;
+    settleEnded(world, now());
     logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
@@ -293,6 +342,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/event-center/:id/claim', namedBody('tier_id', 'period_key'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('claim', reply)) return reply;
+    settleEnded(world, now());
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const body = (request.body ?? {}) as { tier_id?: unknown; period_key?: unknown };
@@ -305,8 +355,10 @@ export const register: RegisterRoutes = (app, world) => {
     if (progressOf(world, e, me, offset) < tier.target || hasEnded(world, e, now())) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
+    if (houseCanPay(world, me, tier.coins) < tier.coins)
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
     ew().claimed.add(slot);
-    moveCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
+    payFromHouse(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
     return ok({ claimed: true });
   });
 

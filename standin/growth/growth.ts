@@ -4,12 +4,13 @@ import { fail, type JsonMap, ok, page } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { authState, verifiedContactOf } from '../decisions/auth-state';
 import { userOfRequest } from '../decisions/sessions';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
 import { userJson } from '../rooms';
-import { coinsOf, linesOf, moveCoins, moveDiamonds } from '../decisions/ledger';
+import { coinsOf, linesOf, moveCoins, moveDiamonds, payFromHouse } from '../decisions/ledger';
 import { earnXp } from '../levels';
 import { vipTierOf } from '../money';
 import { namedBody } from '../decisions/declared-body';
@@ -195,8 +196,10 @@ function userOfCode(world: World, code: string): string | null {
   return m && world.user(m[1]!) ? m[1]! : null;
 }
 
+/** A reward of the house is paid from its purse; a make-up check-in's price is the user's own. */
 function addCoins(world: World, userId: string, amount: number, kind: string): void {
-  moveCoins(world, userId, amount, kind);
+  if (amount > 0) payFromHouse(world, userId, amount, kind);
+  else moveCoins(world, userId, amount, kind);
 }
 
 const coinRewardOf = (rewards: readonly JsonMap[], type = 'coin'): number =>
@@ -375,7 +378,7 @@ export function taskPointsOf(world: World, userId: string): number {
 }
 
 /** A send of gifts counts each gift: the quantity to each receiver. */
-export function countGiftsSent(world: World, userId: string, gifts: number): void {
+function countGiftsSent(world: World, userId: string, gifts: number): void {
   const sent = growthWorld(world).giftsSent;
   const key = `${userId}/${utcDay(world.clock.now())}`;
   sent.set(key, (sent.get(key) ?? 0) + gifts);
@@ -488,6 +491,10 @@ const growthPath = (path: string) => path.startsWith('/referral/') || path === '
  * points, chests, the daily check-in and the paid make-up. Test controls fail any of their paths on demand.
  */
 export const register: RegisterRoutes = (app, world) => {
+  // The gifts a user sends count on the day's gift tasks, one a gift each receiver got.
+  listen(world, 'gift_sent', 'growth', (w, gift) =>
+    countGiftsSent(w, gift.sender, gift.quantity * gift.receivers.length),
+  );
   const lostAnswers = new WeakSet<FastifyRequest>();
   const troubleOf = (request: FastifyRequest): Trouble | null => {
     const path = matchedPath(request);

@@ -8,5 +8,4 @@ export const growthPlugin = domainPlugin('growth', [rankings, growth, events]);
 
 // What the other domains and the server ask of this one.
 export { eventEndsAt } from './events';
-export { countGiftsSent, referralAtSignIn, taskPointsOf } from './growth';
-export { scoreGiftOnBoards } from './rankings';
+export { referralAtSignIn, taskPointsOf } from './growth';

@@ -4,6 +4,8 @@ import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
+import { userLevelOf } from '../levels';
 import { familyStandings } from '../family';
 import { userOfRequest } from '../decisions/sessions';
 
@@ -50,7 +52,7 @@ function scriptOf(world: World, board: string): BoardScript {
  * A gift counted on the boards: the sender's coins on wealth, each receiver's diamonds on charm, and the room's on
  * the room board under its host.
  */
-export function scoreGiftOnBoards(
+function scoreGiftOnBoards(
   world: World,
   gift: {
     sender: string;
@@ -79,7 +81,7 @@ const int = (v: unknown, fallback: number) => {
 
 function userJson(world: World, id: string): JsonMap {
   const u = world.user(id);
-  return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1 };
+  return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: userLevelOf(world, id) };
 }
 
 type FamilyStandings = ReturnType<typeof familyStandings>;
@@ -150,6 +152,8 @@ const tiers: readonly JsonMap[] = [
  * hidden boards, boards padded to a length, 503s and dropped connections on demand; and the reward tiers.
  */
 export const register: RegisterRoutes = (app, world) => {
+  // A gift counts on the boards: its sender's coins, its receivers' diamonds, the room's and its host's.
+  listen(world, 'gift_sent', 'rankings', (w, gift) => scoreGiftOnBoards(w, gift));
   app.get('/rankings/rewards', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');

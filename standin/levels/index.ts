@@ -9,10 +9,9 @@ export { maxLevel } from './level-bounds';
 export {
   countPresenceXp,
   earnXp,
-  levelsOnGiftReceived,
-  levelsOnGiftSent,
   presenceStints,
   raiseLevelPoints,
+  shownLevels,
   userLevelOf,
   wealthOfAccount,
 } from './levels';

@@ -1,11 +1,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
-import { levelsControl, levelsOnGiftSent, levelThreshold } from './levels';
+import { levelsControl, levelThreshold } from './levels';
+import { tell } from '../base/happenings';
 import { standinTokens } from '../decisions/sessions';
 import { userJson } from '../rooms/room-state';
 
 let server: RunningStandins;
+/** A gift of `coins` from the sender to no one, as the gift send tells it. */
+const levelsOnGiftSent = (world: RunningStandins['world'], sender: string, coins: number) =>
+  tell(world, 'gift_sent', {
+    sender,
+    coins,
+    receivers: [],
+    worthEach: 0,
+    diamondsEach: 0,
+    quantity: 1,
+    roomId: 1001,
+    host: '10001',
+  });
 beforeAll(async () => {
   server = await startStandins({ port: 0 });
 });

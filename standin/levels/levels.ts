@@ -7,6 +7,9 @@ import { maxLevel } from './level-bounds';
 import { replyWithEtag } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { matchedPath } from '../base/matched-route';
+import { listen, tell } from '../base/happenings';
+import { houseCanPay, payFromHouse } from '../decisions/ledger';
+import { grantStoreItem } from '../money';
 
 /** Test-only routes of the levels stand-in. */
 export const levelsControl = `${controlPrefix}/levels`;
@@ -125,12 +128,28 @@ const userLevelsJson = (world: World, userId: string): JsonMap => ({
   charm: progressJson(world, userId, 'charm'),
 });
 
+/** The store's Silver frame: what every third level of five gives for a week. */
+const levelRewardItem = { type: 'item', store_id: 102, name: 'Silver frame', item_type: 'frame', days: 7 };
+
 const rewardsAt = (level: number): JsonMap[] =>
-  level % 5 === 0
-    ? [{ type: 'coin', amount: level * 100 }]
-    : level % 5 === 3
-      ? [{ type: 'item', store_id: 7, days: 7 }]
-      : [];
+  level % 5 === 0 ? [{ type: 'coin', amount: level * 100 }] : level % 5 === 3 ? [levelRewardItem] : [];
+
+/**
+ * Pays a level's rewards as it is reached, and returns those paid, which are the ones the level-up tells: coins from
+ * the house's purse (a reward it can't pay whole is not given, nor told), the item into the user's items.
+ */
+function payLevelRewards(world: World, userId: string, level: number): JsonMap[] {
+  const paid: JsonMap[] = [];
+  const ref = { type: 'level', id: String(level) };
+  for (const r of rewardsAt(level)) {
+    const amount = Number(r.amount);
+    if (r.type === 'coin' && houseCanPay(world, userId, amount) === amount) {
+      payFromHouse(world, userId, amount, 'level_reward', ref);
+      paid.push(r);
+    } else if (r.type === 'item' && grantStoreItem(world, userId, Number(r.store_id), Number(r.days))) paid.push(r);
+  }
+  return paid;
+}
 
 /** The level configuration: every track's levels with thresholds and rewards, the experience rules and the art. */
 const configJson = (): JsonMap => ({
@@ -168,8 +187,10 @@ export function raiseLevelPoints(world: World, userId: string, track: Track, amo
   const to = levelOf(before + amount);
   if (to <= from) return;
   const w = levelsWorld(world);
-  const rewards = rewardsAt(to);
-  const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at: new Date().toISOString() };
+  // Each level crossed pays its own rewards, on every track the configuration lists them for.
+  const rewards = Array.from({ length: to - from }, (_, i) => payLevelRewards(world, userId, from + 1 + i)).flat();
+  const created_at = new Date(world.clock.now()).toISOString();
+  const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at };
   w.history.set(userId, [row, ...(w.history.get(userId) ?? [])]);
   const rt = realtimeStandin(world);
   rt.publish(`user:${userId}`, 'level.up', {
@@ -204,7 +225,7 @@ export function earnXp(world: World, userId: string, source: string, units: numb
   const rule = xpRules.find((r) => r.source === source);
   if (!rule || !ruleOn(rule) || !(units > 0) || !Number.isSafeInteger(units)) return 0;
   const w = levelsWorld(world);
-  const day = Math.floor(Date.now() / dayMs);
+  const day = Math.floor(world.clock.now() / dayMs);
   const key = `${userId}|${source}`;
   const tally = w.xpTallies.get(key);
   const t = tally && tally.day === day ? tally : { day, xp: 0, carryBp: 0 };
@@ -230,16 +251,37 @@ export const presenceStints = need<(world: World) => ReadonlySet<string>>('level
  */
 export function countPresenceXp(world: World): void {
   const w = levelsWorld(world);
-  const now = Date.now();
+  const now = world.clock.now();
   const current = world.needed(presenceStints)(world);
   for (const [key, from] of [...w.present]) {
     const minutes = Math.floor(Math.max(0, now - from) / 60_000);
-    const [source = '', userId = ''] = key.split('|');
-    if (minutes > 0) earnXp(world, userId, source, minutes);
+    const [source = '', userId = '', room = ''] = key.split('|');
+    if (minutes > 0) tell(world, 'presence_minutes', { userId, source, minutes, roomId: Number(room) });
     if (current.has(key)) w.present.set(key, from + minutes * 60_000);
     else w.present.delete(key);
   }
   for (const key of current) if (!w.present.has(key)) w.present.set(key, now);
+}
+
+/**
+ * The levels grow with what users do: a gift raises its sender's experience and wealth (one point a coin sent) and
+ * each receiver's charm and experience; minutes on a seat or hosting raise experience.
+ */
+function countForLevels(world: World): void {
+  listen(world, 'gift_sent', 'levels', (w, gift) => {
+    for (const id of gift.receivers) {
+      raiseLevelPoints(w, id, 'charm', gift.worthEach);
+      earnXp(w, id, 'gift_received', gift.worthEach);
+    }
+    if (!(gift.coins > 0)) return;
+    earnXp(w, gift.sender, 'gift_sent', gift.coins);
+    const sent = levelsWorld(w).coinsSent;
+    sent.set(gift.sender, (sent.get(gift.sender) ?? 0) + gift.coins);
+    raiseLevelPoints(w, gift.sender, 'wealth', gift.coins);
+  });
+  listen(world, 'presence_minutes', 'levels', (w, stint) => {
+    earnXp(w, stint.userId, stint.source, stint.minutes);
+  });
 }
 
 /** The user's level on the user track, the one a chat line or a seat shows beside the name. */
@@ -247,20 +289,13 @@ export function userLevelOf(world: World, userId: string): number {
   return levelOf(pointsOf(world, userId, 'user'));
 }
 
-/** Gifts received raise the receivers' charm by the diamonds they bring, and their experience. */
-export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
-  for (const id of receiverIds) {
-    raiseLevelPoints(world, id, 'charm', diamondsEach);
-    earnXp(world, id, 'gift_received', diamondsEach);
-  }
-}
-
-/** A sent gift adds to the sender's coins sent and experience; the wealth level moves only by control. */
-export function levelsOnGiftSent(world: World, senderId: string, coins: number): void {
-  if (!(coins > 0)) return;
-  earnXp(world, senderId, 'gift_sent', coins);
-  const sent = levelsWorld(world).coinsSent;
-  sent.set(senderId, (sent.get(senderId) ?? 0) + coins);
+/** The levels a card or a list shows of the user, the same ones "/levels/users/{id}" gives. */
+export function shownLevels(world: World, userId: string): JsonMap {
+  return {
+    level: userLevelOf(world, userId),
+    wealth_level: levelOf(pointsOf(world, userId, 'wealth')),
+    charm_level: levelOf(pointsOf(world, userId, 'charm')),
+  };
 }
 
 /** The account's "credit_send" and "wealth_level" as the world holds them now. */
@@ -275,6 +310,7 @@ const historyLimit = (value: unknown) => Math.min(100, Math.max(1, Number.parseI
 
 /** "/levels/config", "/levels/me", "/levels/users/{id}", "/levels/history" and their test controls. */
 export const register: RegisterRoutes = (app, world) => {
+  countForLevels(world);
   app.addHook('onRequest', async (request, reply) => {
     const path = matchedPath(request);
     if (!path?.startsWith('/levels/')) return;

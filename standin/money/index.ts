@@ -13,4 +13,4 @@ export { storeArtManifestItems } from './store-art';
 export { coinCreditOf, grantStoreItem, wornFrame } from './store';
 export { balanceJson, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 export { grantVipDays, hasVipPower, vipTierOf } from './vip';
-export { toppedUpCoins, walletBalanceJson } from './wallet';
+export { toppedUpByUser, toppedUpCoins, walletBalanceJson } from './wallet';

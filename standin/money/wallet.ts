@@ -5,6 +5,7 @@ import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { tell } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import {
   addMadeUpLines,
@@ -97,6 +98,19 @@ export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs
     if (at >= fromMs && at < toMs) coins += e.amount;
   }
   return Math.max(0, coins);
+}
+
+/** Every user's store top-ups between the two times, by user, in one pass over the books (what a board ranks). */
+export function toppedUpByUser(world: World, fromMs: number, toMs: number): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const e of allLines(world)) {
+    if (!e.kind.startsWith('iap_')) continue;
+    const at = Date.parse(e.created_at);
+    if (!(at >= fromMs && at < toMs)) continue;
+    const user = e.tx_id.slice(0, e.tx_id.indexOf(':'));
+    totals.set(user, (totals.get(user) ?? 0) + e.amount);
+  }
+  return totals;
 }
 
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */
@@ -212,6 +226,7 @@ export const register: RegisterRoutes = (app, world) => {
     const coins = totalOf(purchase.productId);
     w.credited.set(token, coins);
     moveCoins(world, userId, coins, 'iap_credit', { type: 'iap', id: purchase.orderId });
+    tell(world, 'top_up', { userId, coins });
     const balance = walletBalanceJson(world, userId);
     realtimeStandin(world).publish(`user:${userId}`, 'wallet.balance', balance);
     return { error: null, data: { purchase_id: w.credited.size, coins, duplicate: false, balance } };

@@ -89,17 +89,18 @@ export function notifyPostActivity(
   world: World,
   from: string,
   to: string,
-  kind: 'like' | 'comment',
+  kind: 'like' | 'comment' | 'reply',
   postId: string,
   comment: string | null = null,
 ): void {
   if (from === to) return;
   addNotification(world, to, {
-    type: `${kind}.post`,
+    type: `${kind === 'reply' ? 'comment' : kind}.post`,
     actor: actorOf(world, from),
-    route: `/post/${encodeURIComponent(postId)}${kind === 'comment' ? '?comment=1' : ''}`,
+    route: `/post/${encodeURIComponent(postId)}${kind === 'like' ? '' : '?comment=1'}`,
     ...(comment === null ? {} : { body: comment.slice(0, 120) }),
-    data: { post_id: postId },
+    // A reply is told to the one replied to as a comment of the post that answers her.
+    data: { post_id: postId, ...(kind === 'reply' ? { reply: true } : {}) },
   });
 }
 

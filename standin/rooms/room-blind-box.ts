@@ -5,7 +5,7 @@ import { realtimeStandin } from '../realtime';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { moveCoins } from '../decisions/ledger';
+import { payFromHouse } from '../decisions/ledger';
 import { raiseLevelPoints } from '../levels';
 import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
@@ -106,7 +106,7 @@ function recentJson(world: World): JsonMap[] {
   }));
 }
 
-function dropJson(d: DropRec, now = Date.now()): JsonMap {
+function dropJson(d: DropRec, now: number): JsonMap {
   return {
     drop_id: d.dropId,
     room_id: d.roomId,
@@ -139,15 +139,30 @@ function tapResult(d: DropRec): JsonMap {
 
 const whole = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
 
-/** Pays what a place announces, each prize where it belongs: coins through the ledger, VIP days, items, experience. */
-function payPrizes(world: World, userId: string, rewards: readonly JsonMap[], ref: { type: string; id: string }): void {
+/**
+ * Pays what a place wins, each prize where it belongs: coins from the house's purse, VIP days, items, experience.
+ * Returns the prizes as paid: a coin prize the purse or the winner's hour can't hold all of is told at what it paid.
+ */
+function payPrizes(
+  world: World,
+  userId: string,
+  rewards: readonly JsonMap[],
+  ref: { type: string; id: string },
+): JsonMap[] {
+  const paid: JsonMap[] = [];
   for (const r of rewards) {
-    if (r.type === 'coin') moveCoins(world, userId, whole(r.amount), 'blind_box_reward', ref);
-    else if (r.type === 'vip') grantVipDays(world, userId, whole(r.tier), whole(r.days));
+    if (r.type === 'coin') {
+      const coins = payFromHouse(world, userId, whole(r.amount), 'blind_box_reward', ref);
+      if (coins > 0) paid.push({ ...r, amount: coins });
+      continue;
+    }
+    paid.push(r);
+    if (r.type === 'vip') grantVipDays(world, userId, whole(r.tier), whole(r.days));
     else if (r.type === 'item') grantStoreItem(world, userId, whole(r.store_id), whole(r.days));
     else if (r.type === 'xp' && (r.track === 'user' || r.track === 'wealth' || r.track === 'charm'))
       raiseLevelPoints(world, userId, r.track, whole(r.amount));
   }
+  return paid;
 }
 
 function settle(world: World, room: RoomRec, d: DropRec, padLucky: number): JsonMap {
@@ -161,18 +176,29 @@ function settle(world: World, room: RoomRec, d: DropRec, padLucky: number): Json
   const luckyTaps = taps.filter(([, r]) => r.kind === 'lucky');
   const pad = Math.max(0, Math.min(200, padLucky) - luckyTaps.length);
   const share = Math.floor(d.luckyPoolCoins / Math.max(1, luckyTaps.length + pad));
+  // The places were paid at their taps; the lucky share is known only now, and each is told what the house paid.
+  // The padded names are no one's.
+  const ref = { type: 'blind_box', id: String(d.dropId) };
   const lucky = [
-    ...luckyTaps.map(([uid]) => ({ user_id: Number(uid), user: userJson(world, uid), coins: share })),
+    ...luckyTaps.map(([uid]) => ({
+      user_id: Number(uid),
+      user: userJson(world, uid),
+      coins: payFromHouse(world, uid, share, 'blind_box_lucky', ref),
+    })),
     ...Array.from({ length: pad }, (_, i) => ({
       user_id: 90_000 + i,
       user: { id: 90_000 + i, name: `Lucky ${i + 1}` },
       coins: share,
     })),
   ];
-  // The places were paid at their taps; the lucky share is known only now. The padded names are no one's.
-  const ref = { type: 'blind_box', id: String(d.dropId) };
-  for (const [uid] of luckyTaps) moveCoins(world, uid, share, 'blind_box_lucky', ref);
-  const data = { room_id: room.id, drop_id: d.dropId, level: d.level, winners, lucky, settled_at_ms: Date.now() };
+  const data = {
+    room_id: room.id,
+    drop_id: d.dropId,
+    level: d.level,
+    winners,
+    lucky,
+    settled_at_ms: world.clock.now(),
+  };
   publish(world, room, 'blindbox.settled', data);
   return data;
 }
@@ -243,9 +269,9 @@ export const register: RegisterRoutes = (app, world) => {
     const claim = current?.taps.get(c.userId) ?? null;
     return live({
       enabled: box.enabled.has(c.room.id),
-      server_time_ms: Date.now(),
+      server_time_ms: world.clock.now(),
       levels: levelsJson(),
-      current: current ? dropJson(current) : null,
+      current: current ? dropJson(current, world.clock.now()) : null,
       my_claim: claim,
       recent: recentJson(world),
       hint_stage: box.hints.get(c.room.id) ?? 0,
@@ -259,7 +285,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (scripted) {
       scripted.times -= 1;
       if (scripted.times <= 0) boxWorld(world).tapFailures.delete(c.room.id);
-      const now = Date.now();
+      const now = world.clock.now();
       const data = scripted.opensInMs !== null ? { opens_at_ms: now + scripted.opensInMs, server_time_ms: now } : {};
       return fail(reply, scripted.status, scripted.code, scripted.message, data);
     }
@@ -268,7 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!c.room.viewers.has(c.userId) && c.room.owner !== c.userId) {
       return fail(reply, 403, 'not_in_room', 'Join the room first');
     }
-    const now = Date.now();
+    const now = world.clock.now();
     const known = d.taps.get(c.userId);
     if (known) return live({ ...known, already: true });
     if (now < d.opensAtMs) {
@@ -280,7 +306,7 @@ export const register: RegisterRoutes = (app, world) => {
     // A place is told its prizes with the tap's answer: they are the user's from that moment.
     if (result.kind === 'rank') {
       const rewards = Array.isArray(result.rewards) ? (result.rewards as JsonMap[]) : [];
-      payPrizes(world, c.userId, rewards, { type: 'blind_box', id: String(d.dropId) });
+      result.rewards = payPrizes(world, c.userId, rewards, { type: 'blind_box', id: String(d.dropId) });
     }
     return live(result);
   });
@@ -322,7 +348,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = bodyOf(request);
     const room = roomOf(b.room_id);
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
-    const d = dropBlindBox(world, room, b, Date.now());
+    const d = dropBlindBox(world, room, b, world.clock.now());
     return live({ drop_id: d.dropId, opens_at_ms: d.opensAtMs, expires_at_ms: d.expiresAtMs });
   });
 
@@ -331,8 +357,8 @@ export const register: RegisterRoutes = (app, world) => {
     const room = roomOf(b.room_id);
     const d = boxWorld(world).drops.get(num(b.drop_id, -1));
     if (!room || !d) return fail(reply, 404, 'not_found', 'No such blind box');
-    d.opensAtMs = Math.min(d.opensAtMs, Date.now());
-    publish(world, room, 'blindbox.open', { room_id: room.id, drop_id: d.dropId, server_time_ms: Date.now() });
+    d.opensAtMs = Math.min(d.opensAtMs, world.clock.now());
+    publish(world, room, 'blindbox.open', { room_id: room.id, drop_id: d.dropId, server_time_ms: world.clock.now() });
     return live({});
   });
 

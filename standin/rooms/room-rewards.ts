@@ -7,8 +7,9 @@ import { fail, type JsonMap } from '../base/envelope';
 import { encodePng } from '../seed/art/png';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { localMessage, requestLanguage } from '../base/request-texts';
 import { ROCKET_REWARD_BP } from '../decisions/gift-returns';
-import { moveCoins } from '../decisions/ledger';
+import { houseCanPay, payFromHouse } from '../decisions/ledger';
 import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
@@ -118,17 +119,17 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
     publish(world, room, 'rocket.progress', progressJson(r));
     return;
   }
-  const winners = rankingJson(world, r, true).slice(0, 3);
-  // The announced rewards are the ones paid.
-  const rewards = levelRewards(r, r.level);
+  // The announced rewards are the ones paid, out of the house's purse.
   const ref = { type: 'room', id: String(room.id) };
-  rankedFuel(r)
-    .slice(0, winners.length)
-    .forEach(([userId], i) => {
-      moveCoins(world, userId, rewards[i] ?? 0, 'rocket_reward', ref);
-    });
+  const ranked = rankedFuel(r);
+  const winners = rankingJson(world, r, true)
+    .slice(0, 3)
+    .map((w, i) => ({
+      ...w,
+      reward_coins: payFromHouse(world, ranked[i]?.[0] ?? '', Number(w.reward_coins), 'rocket_reward', ref),
+    }));
   const launch = { session_id: room.sessionId, cycle: r.cycle, level: r.level, winners };
-  r.launches.unshift({ level: r.level, cycle: r.cycle, winners, launched_at: Date.now() });
+  r.launches.unshift({ level: r.level, cycle: r.cycle, winners, launched_at: world.clock.now() });
   publish(world, room, 'rocket.launch', launch);
   if (r.level >= LEVELS) {
     r.level = 1;
@@ -302,11 +303,14 @@ export const register: RegisterRoutes = (app, world) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     const pools = rewardsWorld(world).pools;
-    const coins = pools.get(c.room.id) ?? 0;
-    if (coins < 1) return fail(reply, 409, 'nothing_to_claim', 'The magic ball is empty');
-    pools.set(c.room.id, 0);
-    moveCoins(world, c.userId, coins, 'magic_ball', { type: 'room', id: String(c.room.id) });
-    tellPool(world, c.room, 0);
+    const pool = pools.get(c.room.id) ?? 0;
+    if (pool < 1) return fail(reply, 409, 'nothing_to_claim', 'The magic ball is empty');
+    // The ball's coins are the house's: what the purse or the claimer's hour can't hold stays in the ball.
+    if (houseCanPay(world, c.userId, pool) === 0)
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
+    const coins = payFromHouse(world, c.userId, pool, 'magic_ball', { type: 'room', id: String(c.room.id) });
+    pools.set(c.room.id, pool - coins);
+    tellPool(world, c.room, pool - coins);
     return live({ claimed: coins });
   });
 
@@ -368,8 +372,11 @@ export const register: RegisterRoutes = (app, world) => {
       if (task.claimed || task.progress < task.target)
         return fail(reply, 409, 'room_task_not_claimable', 'This reward cannot be claimed');
       task.claimed = true;
-      moveCoins(world, c.userId, task.reward, 'room_task_reward', { type: 'room', id: String(c.room.id) });
-      return live({ coins: task.reward, board: boardJson(tasks) });
+      const coins = payFromHouse(world, c.userId, task.reward, 'room_task_reward', {
+        type: 'room',
+        id: String(c.room.id),
+      });
+      return live({ coins, board: boardJson(tasks) });
     },
   );
 

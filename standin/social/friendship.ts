@@ -3,6 +3,7 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { deliverMessage } from '../messaging';
 import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
 import { userOfRequest } from '../decisions/sessions';
@@ -271,12 +272,30 @@ function levelUpJson(world: World, b: BondRec, from: number): JsonMap {
   };
 }
 
+/** A bond's experience grows by one a coin of the gifts its two send each other. */
+function countForBonds(world: World): void {
+  listen(world, 'gift_sent', 'friendship', (w, gift) => {
+    if (!(gift.worthEach > 0)) return;
+    for (const b of bondsOf(friendshipWorld(w), gift.sender)) {
+      const other = b.users[0] === gift.sender ? b.users[1] : b.users[0];
+      if (!gift.receivers.includes(other)) continue;
+      const from = b.level;
+      b.exp += gift.worthEach;
+      while (b.level < 10 && b.exp >= levelExp(b.level + 1)) b.level += 1;
+      if (b.level === from) continue;
+      const event = levelUpJson(w, b, from);
+      for (const id of b.users) toUser(w, id, 'friend.level_up', event);
+    }
+  });
+}
+
 /**
  * Friendship bonds: the overview, another user's bonds, the search before an invitation, and the five actions; the
  * paid ones (invite, cancel, breakup) answer a repeated "Idempotency-Key" once. Tests steer it under
  * "/__standin/friendship/": failures on demand, the topic's events, and answers from another device.
  */
 export const register: RegisterRoutes = (app, world) => {
+  countForBonds(world);
   const f = () => friendshipWorld(world);
 
   app.addHook('preHandler', async (request, reply) => {

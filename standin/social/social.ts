@@ -18,6 +18,7 @@ import { lastActiveAt, profileFacts, publicFacts, publicVip } from '../decisions
 import { privacyOf, storedFlagOf } from '../decisions/privacy';
 import { openAdminPanelTo } from '../settings';
 import { wornFrame } from '../money';
+import { shownLevels } from '../levels';
 import { socialGraph } from '../decisions/social-graph';
 import { seedProfiles } from '../decisions/social-profiles';
 import { giftWallOf } from '../gifts';
@@ -171,8 +172,8 @@ export const register: RegisterRoutes = (app, world) => {
       profile_url: u?.avatar ?? null,
       gender: facts.gender,
       country_code: shown.countryCode,
-      wealth_level: u?.wealth_level ?? 0,
-      charm_level: u?.charm_level ?? 0,
+      wealth_level: shownLevels(world, id).wealth_level,
+      charm_level: shownLevels(world, id).charm_level,
       vip_level: vipHidden ? null : (u?.vip ?? null),
       svip: vipHidden ? null : (u?.svip ?? null),
       ...(vipHidden ? { vip_hidden: true } : {}),
@@ -313,6 +314,8 @@ export const register: RegisterRoutes = (app, world) => {
       const u = world.users.get(id)!;
       const card = {
         ...u,
+        // The levels are the ones the levels pages read, not the record's.
+        ...shownLevels(world, id),
         id: Number(u.id),
         frame: wornFrame(world, id),
         ...cardCouple(world, id),

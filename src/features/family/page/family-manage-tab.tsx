@@ -16,6 +16,7 @@ import { familyErrorText, type FamilyRepository, type FamilyUpdate } from '../fa
 import { familyErrorToast, showFamilyTextDialog, successToast, useShown } from '../family-ui-kit';
 import { FamilyAvatar } from '../views/family-visuals';
 import { VipBadgesView } from '../views/vip-badges-view';
+import { useFamilyUserEvent } from './family-live';
 
 type Requests = { kind: 'loading' } | { kind: 'ok'; items: FamilyJoinRequest[] } | { kind: 'failed'; error: unknown };
 
@@ -25,7 +26,15 @@ export function minLevelOf(text: string): number | null {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-function RequestsSection({ repository, reload }: { repository: FamilyRepository; reload: () => Promise<void> }) {
+function RequestsSection({
+  familyId,
+  repository,
+  reload,
+}: {
+  familyId: number;
+  repository: FamilyRepository;
+  reload: () => Promise<void>;
+}) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const shown = useShown();
@@ -42,6 +51,8 @@ function RequestsSection({ repository, reload }: { repository: FamilyRepository;
   useEffect(() => {
     void load();
   }, []);
+  // A request sent while the section is open comes in as the server tells it.
+  useFamilyUserEvent('family.request', familyId, true, () => void load());
   const decide = async (r: FamilyJoinRequest, approve: boolean) => {
     try {
       await repository.decideJoinRequest(r.id, approve);
@@ -184,7 +195,7 @@ export function FamilyManageTab({
   const cooldown = t('family.profile_cooldown_until', { date });
   return (
     <div className="vm-family-list" data-testid="family-manage">
-      {can('approve') ? <RequestsSection repository={repository} reload={reload} /> : null}
+      {can('approve') ? <RequestsSection familyId={detail.summary.id} repository={repository} reload={reload} /> : null}
       {can('notice') || can('edit') ? (
         <h3 className="vm-family-section vm-text-title-small">{t('family.settings')}</h3>
       ) : null}

@@ -107,7 +107,7 @@ export function FamilyMembersTab({
         if (!ok) return;
         await repository.kickMember(member.user.id);
       }
-      if (shown.current) successToast(overlay, t('family.saved'));
+      if (shown.current) successToast(overlay, choice === 'kick' ? t('family.kicked', { name }) : t('family.saved'));
       await refresh();
     } catch (error) {
       if (shown.current) familyErrorToast(overlay, error);

@@ -10,7 +10,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { useClock } from '../../../ui/common/clock';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { ErrorRetryView } from '../../../ui/states';
+import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { CreateLiveRoomRequest, LiveRoomType, RoomApi } from '../../live/room';
 import type { LiveRoomArgs } from '../../live/screen';
@@ -19,6 +19,7 @@ import { familyChatPath, familyIdOfPath } from '../family-paths';
 import { familyErrorText, familyRecord, familySwrLoad } from '../family-repository';
 import { familyErrorToast, successToast, useFamilyServices, useShown } from '../family-ui-kit';
 import { FamilyHeaderCard } from './family-header-card';
+import { useFamilyUserEvent } from './family-live';
 import { FamilyManageTab } from './family-manage-tab';
 import { FamilyMembersTab } from './family-members-tab';
 import { familyMainButton, familyPageTabs, familyRoomButton, initialFamilyTab } from './family-page-logic';
@@ -27,6 +28,9 @@ import '../family.css';
 
 /** How often a page with one's join request waiting asks whether it was answered. */
 const REQUEST_RECHECK_MS = 5000;
+
+/** The family is no more (disbanded, or never was). */
+const familyIsGone = (error: unknown) => error instanceof ApiFailure && error.code === 'family_not_found';
 
 type Pending = { kind: 'loading' } | { kind: 'ok'; detail: FamilyDetail } | { kind: 'failed'; error: unknown };
 
@@ -91,10 +95,11 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
     }
   }, [cache, repository, familyId, shown]);
 
-  // A request to join is answered by the family's leaders: while one waits, the page looks again now and then, so
-  // an approval shows the membership without a reload.
+  // A request to join is answered by the family's leaders: while one waits, the page follows the answer the server
+  // tells, and looks again now and then besides, so an approval shows the membership without a reload.
   const clock = useClock();
   const waiting = pending.kind === 'ok' && pending.detail.myRequestPending;
+  useFamilyUserEvent('family.request_answered', familyId, waiting, () => void reload());
   useEffect(() => {
     if (!waiting) return;
     const timer = clock.setInterval(() => void reload(), REQUEST_RECHECK_MS);
@@ -172,7 +177,16 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
         title={t('family.title')}
         testId="family-page"
         body={
-          pending.kind === 'failed' ? (
+          pending.kind === 'failed' && familyIsGone(pending.error) ? (
+            // A disbanded family is not a failure another try mends: its page says so and leads to the families.
+            <AppEmptyView
+              title={t('family.error.family_not_found')}
+              icon="people"
+              actionLabel={t('family.title')}
+              onAction={() => router.go('/families')}
+              testId="family-gone"
+            />
+          ) : pending.kind === 'failed' ? (
             <ErrorRetryView message={familyErrorText(pending.error, t)} onRetry={() => void reload()} />
           ) : (
             <div className="vm-family-center" aria-busy="true">

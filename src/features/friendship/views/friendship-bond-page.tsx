@@ -53,9 +53,11 @@ function FriendshipBondPage({ bloc, bondId }: { bloc: FriendshipBloc; bondId: nu
   const state = useBlocState(bloc);
   const me = useService(CurrentUserHolder).user;
   const seq = useRef(bloc.state.actionSeq);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the load check runs once, as the page opens
+  // The bond's experience grows with the gifts both send, elsewhere: the page reads it afresh as it opens, showing
+  // what it held meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, as the page opens
   useEffect(() => {
-    if (!bloc.state.overview?.bondById(bondId)) bloc.add(new FriendshipLoadRequested());
+    bloc.add(new FriendshipLoadRequested());
   }, []);
   useEffect(
     () =>

@@ -45,7 +45,9 @@ export function fallbackTitle(item: NotificationItem, t: Translate): string {
     case 'like':
       return t('notifications.fallback.liked_post', { name });
     case 'comment':
-      return t('notifications.fallback.commented_post', { name });
+      return item.data.reply === true
+        ? t('notifications.fallback.replied_comment', { name })
+        : t('notifications.fallback.commented_post', { name });
     default:
       return t('notifications.fallback.generic');
   }
