@@ -17,7 +17,7 @@ import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal } from
 import { lapseDueHolds } from './room-entry-holds';
 import { watchEnds, watchStarts } from '../decisions/room-watch';
 import { matchedPath } from '../base/matched-route';
-import type { RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-records';
+import type { Hold, RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-records';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -112,6 +112,17 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
     publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
   if (hostGone(world, room, userId)) endRoom(world, room);
+}
+
+/**
+ * A paid entry that lapsed unconfirmed lets its payer into nothing: she leaves the room, its topic ends for her
+ * with a resync, and her media connection is closed.
+ */
+export function endLapsedVisit(world: World, state: RoomsWorld, hold: Hold): void {
+  if (roomsWorld(world) !== state) return;
+  memberGone(world, state, `r${hold.roomId}`, hold.userId);
+  realtimeStandin(world).recheck('room', hold.userId);
+  rtcState(world).recheck(world);
 }
 
 /** The room's owner is gone from its live: not connected anywhere, and he did not leave the room open. */
@@ -439,7 +450,7 @@ export async function enterRoomRoute(
     return null;
   }
   const state = roomsWorld(world);
-  lapseDueHolds(world, state);
+  lapseDueHolds(world, state, (hold) => endLapsedVisit(world, state, hold));
   const path = matchedPath(request) ?? '';
   const key = request.headers['idempotency-key'];
   logRequest(request, state.requests, {

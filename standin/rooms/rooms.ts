@@ -40,6 +40,7 @@ import {
   bagRefusal,
   buildRoom,
   dropViewer,
+  endLapsedVisit,
   endRoom,
   enterRoomRoute,
   familyRooms,
@@ -124,7 +125,14 @@ function routes(app: FastifyInstance, world: World): void {
       if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      hold = holdEntry(world, state, room, userId, () => roomsWorld(world) === state);
+      hold = holdEntry(
+        world,
+        state,
+        room,
+        userId,
+        () => roomsWorld(world) === state,
+        (lapsed) => endLapsedVisit(world, state, lapsed),
+      );
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
     const entry = hold && holdJson(hold);
