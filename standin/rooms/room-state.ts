@@ -23,7 +23,27 @@ import type { Hold, RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-record
 export const roomsControl = `${controlPrefix}/rooms`;
 
 export function emptySeat(index: number): SeatRec {
-  return { index, user: null, locked: false, micMuted: false, seatMuted: false, modMuted: false, mode: 'audio' };
+  return {
+    index,
+    user: null,
+    locked: false,
+    micMuted: false,
+    seatMuted: false,
+    selfMuted: false,
+    modMuted: false,
+    mode: 'audio',
+  };
+}
+
+/** The microphone is off while anyone who may hold it off does: its occupant, a moderator, or the seat's mute. */
+export function settleMic(seat: SeatRec): void {
+  seat.micMuted = seat.selfMuted || seat.modMuted || seat.seatMuted;
+}
+
+/** The seat left empty: its occupant's mutes go with her; its lock, mode and seat mute stay. */
+export function vacate(seat: SeatRec): void {
+  Object.assign(seat, { user: null, selfMuted: false, modMuted: false });
+  settleMic(seat);
 }
 
 /** Seeded rooms have been live for ten minutes; a room created now starts now. */
@@ -104,7 +124,7 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
   if (!room || [...state.mediaMoved].some((moved) => moved(room, userId))) return;
   const seat = seatOf(room, userId);
   if (seat) {
-    seat.user = null;
+    vacate(seat);
     publishSeats(world, room, 'leave', userId);
   }
   if (dropViewer(world, room, userId)) {
@@ -188,6 +208,7 @@ function seatJson(world: World, s: SeatRec): JsonMap {
     locked: s.locked,
     mic_muted: s.micMuted,
     seat_muted: s.seatMuted,
+    self_muted: s.selfMuted,
     mod_muted: s.modMuted,
     mode: s.mode,
   };
@@ -370,7 +391,7 @@ export function removeUser(
   by: string,
 ) {
   const seat = seatOf(room, target);
-  if (seat) seat.user = null;
+  if (seat) vacate(seat);
   if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
   const d = {
     user_id: Number(target),

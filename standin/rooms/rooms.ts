@@ -58,6 +58,8 @@ import {
   roomsWorld,
   seatOf,
   seatsJson,
+  settleMic,
+  vacate,
   sessionJson,
   snapshotJson,
   topicOf,
@@ -143,10 +145,7 @@ function routes(app: FastifyInstance, world: World): void {
     // The owner coming back to an open room takes the host seat again.
     const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
     const takesHostSeat = room.owner === userId && hostSeat?.user === null && !seatOf(room, userId);
-    if (takesHostSeat && hostSeat) {
-      hostSeat.user = userId;
-      hostSeat.micMuted = false;
-    }
+    if (takesHostSeat && hostSeat) sit(room, hostSeat, userId);
     const answer: JsonMap = {
       snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id) },
       rtc: grantJson(world, request, room, userId),
@@ -189,7 +188,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
-      seat.user = null;
+      vacate(seat);
       publishSeats(world, c.room, 'leave', c.userId);
     }
     const watched = dropViewer(world, c.room, c.userId);
@@ -491,11 +490,12 @@ function routes(app: FastifyInstance, world: World): void {
     });
   };
 
-  /** Seats a member, her moderator's mute with her. */
-  const sit = (room: RoomRec, seat: SeatRec, userId: string): void => {
+  /** Seats a member, her moderator's mute with her, and her own when she moves from another seat. */
+  const sit = (room: RoomRec, seat: SeatRec, userId: string, selfMuted = false): void => {
     seat.user = userId;
+    seat.selfMuted = selfMuted;
     seat.modMuted = room.modMutedUsers.has(userId);
-    if (seat.modMuted) seat.micMuted = true;
+    settleMic(seat);
   };
 
   const seatAt = (room: RoomRec, index: string): SeatRec => {
@@ -513,7 +513,6 @@ function routes(app: FastifyInstance, world: World): void {
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
-    seat.micMuted = false;
     sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'take');
   });
@@ -522,7 +521,7 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
-    if (seat) Object.assign(seat, { user: null, modMuted: false });
+    if (seat) vacate(seat);
     return seatAnswer(request, c.room, c.userId, 'leave');
   });
 
@@ -534,9 +533,9 @@ function routes(app: FastifyInstance, world: World): void {
     if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
-    target.micMuted = from?.micMuted ?? false;
-    if (from) Object.assign(from, { user: null, modMuted: false });
-    sit(c.room, target, c.userId);
+    const selfMuted = from?.selfMuted ?? false;
+    if (from) vacate(from);
+    sit(c.room, target, c.userId, selfMuted);
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -574,13 +573,15 @@ function routes(app: FastifyInstance, world: World): void {
   staffSeatOp(
     'mic',
     (s, b, own, room) => {
-      s.micMuted = b.muted === true;
-      // A moderator's mute holds the occupant muted until a moderator lifts it.
-      if (!own) s.modMuted = s.micMuted;
+      // Each mute has its author: the occupant lifts only her own, a moderator only a moderator's, so a host's
+      // "unmute" never turns on a microphone its occupant turned off.
+      if (own) s.selfMuted = b.muted === true;
+      else s.modMuted = b.muted === true;
       if (!own && s.user !== null) {
         if (s.modMuted) room.modMutedUsers.add(s.user);
         else room.modMutedUsers.delete(s.user);
       }
+      settleMic(s);
     },
     'mic',
   );
@@ -588,11 +589,11 @@ function routes(app: FastifyInstance, world: World): void {
     'seat-mute',
     (s, b) => {
       s.seatMuted = b.muted === true;
-      if (s.seatMuted) s.micMuted = true;
+      settleMic(s);
     },
     'seat_mute',
   );
-  staffSeatOp('remove', (s) => (s.user = null), 'remove');
+  staffSeatOp('remove', (s) => vacate(s), 'remove');
   staffSeatOp('mode', (s, b) => (s.mode = b.mode === 'video' ? 'video' : 'audio'), 'mode');
 
   for (const [path, locked] of [
@@ -613,6 +614,7 @@ function routes(app: FastifyInstance, world: World): void {
     c.room.muteAll = body(request).muted === true;
     for (const s of c.room.seats.values()) {
       if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
+      settleMic(s);
     }
     publish(world, c.room, 'room.meta', roomJson(world, c.room));
     return seatAnswer(request, c.room, c.userId, 'mute_all');
@@ -798,13 +800,13 @@ function routes(app: FastifyInstance, world: World): void {
         break;
       case 'take_seat': {
         const seat = room.seats.get(Number(b.seat_index));
-        if (seat) seat.user = userId;
+        if (seat) sit(room, seat, userId);
         publishSeats(world, room, 'take', userId);
         break;
       }
       case 'leave_seat': {
         const seat = seatOf(room, userId);
-        if (seat) seat.user = null;
+        if (seat) vacate(seat);
         publishSeats(world, room, 'leave', userId);
         break;
       }
