@@ -11,6 +11,8 @@ export interface StandinRoute {
   readonly websocket: boolean;
   /** The body's schema, when the route declares one. */
   readonly body: unknown;
+  /** The role a room route declares it needs, when it declares one. */
+  readonly roomRole: unknown;
 }
 
 /** Every route the stand-ins declare (REST, sockets and test controls), in declaration order, HEAD left out. */
@@ -26,6 +28,7 @@ export async function standinRouteTable(): Promise<StandinRoute[]> {
           bodyLimit: route.bodyLimit,
           websocket: route.websocket === true,
           body: route.schema?.body,
+          roomRole: route.config?.roomRole,
         });
       }
     },

@@ -18,7 +18,7 @@ export const holdJson = (hold: Hold) => ({
 });
 
 /** What the room does with the visit a lapsed hold opened: the payer leaves it, its topic and its media. */
-export type VisitEnd = (hold: Hold) => void;
+type VisitEnd = (hold: Hold) => void;
 
 /**
  * Refunds a hold that is still there, tells its payer and ends what it opened; nothing for one confirmed or lapsed

@@ -4,8 +4,9 @@ import { declaredBody, namedBody } from '../decisions/declared-body';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { roomsControl } from './room-state';
+import { entered, roomRoute } from './room-door';
 import { localName, requestLanguage } from '../base/request-texts';
-import { addViewer, enterRoomRoute, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
+import { addViewer, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -116,9 +117,8 @@ export const register: RegisterRoutes = async (root, world) => {
 function members(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; uid: string }; Querystring: { cursor?: string; limit?: string } }>;
 
-  app.get('/rooms/:id/viewers', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/viewers', roomRoute('look'), async (request: R) => {
+    const c = entered(request);
     const members = membersOf(c.room);
     const mystery = mysteryOf(world).get(c.room.id) ?? new Set<string>();
     const limit = Math.min(50, Math.max(1, Number(request.query.limit ?? 50) || 50));
@@ -133,29 +133,23 @@ function members(app: FastifyInstance, world: World): void {
     return live({ items, n: members.length, next_cursor: next });
   });
 
-  app.delete('/rooms/:id/block/:uid', namedBody(), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'staff');
-    if (!c) return reply;
+  app.delete('/rooms/:id/block/:uid', roomRoute('staff', namedBody()), async (request: R) => {
+    const c = entered(request);
     c.room.blocks.delete(request.params.uid);
     return live({});
   });
 
-  app.get('/rooms/themes', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/rooms/themes', roomRoute('none'), async () => {
     return live({ themes });
   });
 
-  app.get('/rooms/reactions', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/rooms/reactions', roomRoute('none'), async () => {
     return live({ codes: reactionCodes, items: reactions });
   });
 
   type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;
-  app.get('/rooms/:id/support', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/support', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const board = supportOf(world, c.room.id)[request.query.week === 'last' ? 'lastWeek' : 'thisWeek'];
     return live({
       items: board.items.map(([id, coins]) => ({ user: userJson(world, id), coins })),
@@ -164,30 +158,24 @@ function members(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.get('/rooms/:id/rank', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/rank', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
     return live({ items });
   });
 
-  app.get('/rooms/levels', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/rooms/levels', roomRoute('none'), async () => {
     return live({ levels: levelLadder });
   });
 
-  app.get('/rooms/:id/level', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/level', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const level = Number(c.room.meta.level ?? 1);
     const rung = levelLadder.find((r) => r.level === level + 1);
     return live({ level: { level, exp: 300, next_exp: rung ? rung.required_exp : null } });
   });
 
-  app.get('/room-carousel', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/room-carousel', roomRoute('none'), async (request) => {
     const language = requestLanguage(request);
     return live({ enabled: true, items: slides.map((s) => ({ ...s, title: localName(String(s.title), language) })) });
   });

@@ -455,15 +455,18 @@ export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply 
   return fail(reply, refusal.status, refusal.code, message, refusal.data);
 }
 
+/** What a room route needs of its caller: a need of the room, or "none" (a route of no one room). */
+export type RoomRole = Exclude<RoomNeed, 'join'> | 'none';
+
 /**
  * Who is asking, the room they name, and the next scripted answer of the route; then the room's membership check
- * for what the route needs ("none": a route of no one room).
+ * for what the route needs: one role, or any one of several (the first one's refusal answers when none holds).
  */
 export async function enterRoomRoute(
   world: World,
   request: FastifyRequest,
   reply: FastifyReply,
-  need: Exclude<RoomNeed, 'join'> | 'none',
+  need: RoomRole | readonly Exclude<RoomRole, 'none'>[],
 ) {
   const who = userOfRequest(world, request);
   if (!who.ok) {
@@ -507,7 +510,8 @@ export async function enterRoomRoute(
     fail(reply, 404, 'room_not_found', 'No such room');
     return null;
   }
-  const refusal = roomRefusal(state, room, who.userId, need);
+  const refusals = (typeof need === 'string' ? [need] : need).map((n) => roomRefusal(state, room, who.userId, n));
+  const refusal = refusals.includes(null) ? null : refusals[0];
   if (refusal) {
     refuse(reply, refusal);
     return null;

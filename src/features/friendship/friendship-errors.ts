@@ -30,7 +30,14 @@ export function friendshipErrorText(error: unknown, t: Translate): string {
 }
 
 const staleCodes = new Set(['expired', 'not_found', 'not_pending', 'already_answered', 'already_bonded']);
-const liveCodes = new Set(['slots_full', 'partner_slots_full', 'cp_partner', 'blocked', 'user_blocked', 'insufficient_funds']);
+const liveCodes = new Set([
+  'slots_full',
+  'partner_slots_full',
+  'cp_partner',
+  'blocked',
+  'user_blocked',
+  'insufficient_funds',
+]);
 const staleStatuses = new Set([410, 409, 404]);
 
 /** Whether an answer to an invitation failed because the invitation is no longer open. */
