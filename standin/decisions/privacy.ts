@@ -64,7 +64,7 @@ export function privacyOf<K extends PrivacyKey>(world: World, userId: string, ke
  * (`config.privacyFacets`): the hidden follower and following lists also hide the friends drawn from them, and the
  * age goes only to whom the user shows it.
  */
-export type PrivacyFacet = 'hide_followers' | 'hide_following' | 'show_age' | PrivacyKey;
+type PrivacyFacet = 'hide_followers' | 'hide_following' | 'show_age' | PrivacyKey;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
