@@ -2,7 +2,7 @@ import { ApiError } from '../base/envelope';
 import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
-import { declaredBody, members, nameRefusal, personNames } from '../decisions/declared-body';
+import { declaredBody, members, nameRefusal, personNames, namesFile } from '../decisions/declared-body';
 import { avatarOf, savedCovers } from '../social';
 import { wealthOfAccount } from '../levels';
 import { coinCreditOf, wornFrame } from '../money';
@@ -57,7 +57,8 @@ export const register: RegisterRoutes = (app, world) => {
     '/user/completeProfile',
     declaredBody(nameRefusal, {
       ...personNames,
-      ...members('id', 'birth_date', 'profile_url', 'gender', 'country_dial_code', 'country_code'),
+      ...members('id', 'birth_date', 'gender', 'country_dial_code', 'country_code'),
+      profile_url: namesFile({ form: 'picture' }),
     }),
     async (request) => {
       const { account } = s().requireAccount(request);

@@ -281,8 +281,8 @@ export const register: RegisterRoutes = (app, world) => {
       'channel_id',
       'uid',
       'call_type',
+      // The ringing names the caller from his record, whatever name or picture a client sends.
       'caller_name',
-      'caller_avatar',
     ),
     async (request, reply) => {
       const me = who(request, reply);

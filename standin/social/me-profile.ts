@@ -11,9 +11,10 @@ import {
   namedBody,
   nameRefusal,
   personNames,
-  plainList,
   shownText,
   textRefusal,
+  namesFile,
+  namesFiles,
 } from '../decisions/declared-body';
 import { ownPictureAddress } from '../network';
 import { userOfRequest } from '../decisions/sessions';
@@ -117,10 +118,11 @@ export const register: RegisterRoutes = (app, world) => {
   const editBody = declaredBody(nameRefusal, {
     ...personNames,
     bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
-    ...members('profile_url', 'avatar_media_id', 'country_code', 'country_dial_code', 'date_of_birth', 'gender', {
-      cover_photos: plainList,
-      cover_media_ids: plainList,
-    }),
+    ...members('country_code', 'country_dial_code', 'date_of_birth', 'gender'),
+    profile_url: namesFile({ form: 'picture' }),
+    cover_photos: namesFiles({ form: 'picture' }),
+    avatar_media_id: namesFile({ form: 'media_id' }),
+    cover_media_ids: namesFiles({ form: 'media_id' }),
   });
 
   app.post('/user/edit-profile', editBody, async (request) => {
