@@ -105,6 +105,11 @@ export function conversationMembers(world: World, id: string): readonly [string,
   return messagingWorld(world).conversations.get(id)?.members ?? null;
 }
 
+/** The conversation of two users, when they have one. */
+export function conversationBetween(world: World, a: string, b: string): string | null {
+  return findBetween(messagingWorld(world), a, b)?.id ?? null;
+}
+
 function peerOf(c: StoredConversation, me: string): string {
   return c.members[0] === me ? c.members[1] : c.members[0];
 }
