@@ -128,7 +128,8 @@ function members(app: FastifyInstance, world: World): void {
     const items = page.map((id) =>
       mystery.has(id)
         ? { user: { id: 0, name: '' }, role: 'viewer', coins: 0, mystery: true }
-        : { user: userJson(world, id), role: roleOf(c.room, id), coins: id === c.room.owner ? 0 : 10, mystery: false },
+        : // What each gave in the room this live, as the room's takings count it.
+          { user: userJson(world, id), role: roleOf(c.room, id), coins: c.room.gifters.get(id) ?? 0, mystery: false },
     );
     return live({ items, n: members.length, next_cursor: next });
   });
