@@ -40,6 +40,17 @@ const themes: readonly JsonMap[] = [
   { code: 'room_theme_aurora', name: 'aurora', preview_url: '', free: false, owned: true },
 ];
 
+/** The themes as the user sees them: one her VIP level reaches is hers to use, not locked behind the VIP centre. */
+function themesFor(world: World, userId: string): JsonMap[] {
+  const vip = Number(world.user(userId)?.vip ?? 0) || 0;
+  return themes.map((theme) => {
+    const required = typeof theme.required_vip === 'number' ? theme.required_vip : null;
+    if (required === null || vip < required) return theme;
+    const { locked_reason: _locked, ...open } = theme;
+    return { ...open, owned: true };
+  });
+}
+
 const reactions: readonly JsonMap[] = [
   { code: 'laugh', group: 'classic', order: 1, name: 'Laugh' },
   { code: 'heart', group: 'classic', order: 2, name: 'Heart' },
@@ -140,8 +151,8 @@ function members(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.get('/rooms/themes', roomRoute('none'), async () => {
-    return live({ themes });
+  app.get('/rooms/themes', roomRoute('none'), async (request) => {
+    return live({ themes: themesFor(world, entered(request).userId) });
   });
 
   app.get('/rooms/reactions', roomRoute('none'), async () => {
