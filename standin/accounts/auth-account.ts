@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
 import { declaredBody, members, nameRefusal, personNames, namesFile } from '../decisions/declared-body';
-import { avatarOf, savedCovers } from '../social';
+import { avatarOf, refuseOpenProfileForms, savedCovers } from '../social';
 import { wealthOfAccount } from '../levels';
 import { coinCreditOf, wornFrame } from '../money';
 
@@ -66,6 +66,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (b.id !== undefined && String(b.id) !== account.id) {
         throw new ApiError(403, 'forbidden', 'You can only complete your own profile');
       }
+      refuseOpenProfileForms(b);
       const fname = textOf(b.fname)?.trim() ?? account.fname;
       const lname = textOf(b.lname)?.trim() ?? account.lname;
       // Words moderation refuses in a name, with the field they were found in.

@@ -112,6 +112,24 @@ export function avatarOf(
   return own;
 }
 
+/** The closed forms of a profile's facts: a gender of the app's two, a two-letter country, a dialling code's digits. */
+const profileForms: ReadonlyArray<readonly [string, RegExp]> = [
+  ['gender', /^(male|female)$/],
+  ['country_code', /^[A-Z]{2}$/],
+  ['country_dial_code', /^\+?[0-9]{1,4}$/],
+];
+
+/** Refuses a profile's fact given in any but its closed form; none given (or blank) leaves it as it was. */
+export function refuseOpenProfileForms(body: JsonMap): void {
+  for (const [field, form] of profileForms) {
+    const value = Object.hasOwn(body, field) ? body[field] : undefined;
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string' || value.length > 8 || !form.test(value)) {
+      throw new ApiError(422, 'validation_failed', `${field} is not one the app offers`, { field });
+    }
+  }
+}
+
 export const register: RegisterRoutes = (app, world) => {
   const m = () => meProfileWorld(world);
 
@@ -129,6 +147,7 @@ export const register: RegisterRoutes = (app, world) => {
     const { account } = authState(world).requireAccount(request);
     const b = bodyOf(request);
     logRequest(request, m().edits, structuredClone(b) as JsonMap);
+    refuseOpenProfileForms(b);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
     const bio = textOf(b.bio);
