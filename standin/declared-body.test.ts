@@ -100,7 +100,9 @@ describe('every text field others see, as the routes declare them', () => {
       const text = textFor(f.rule);
       if (text === null) continue;
       const at = `${f.route.method} ${f.route.url} ${f.path.join('.')}`;
-      const answer = await send(f.route.method, f.route.url.replace(/:[a-z_]+/gi, '1'), bodyAt(f.path, text));
+      // Amara's room 1001: its owner passes the room's door, so the body is what is judged.
+      const url = f.route.url.replace(/^\/rooms\/:id/, '/rooms/1001').replace(/:[a-z_]+/gi, '1');
+      const answer = await send(f.route.method, url, bodyAt(f.path, text));
       expect(answer.status, at).toBeGreaterThanOrEqual(400);
       expect(answer.status, at).toBeLessThan(500);
       // A route with a small body limit refuses the longest text before it is read.

@@ -111,3 +111,80 @@ describe('a user who hides everything and blocks a stranger', () => {
     expect((await call(her, 'GET', '/social/visitors')).data.items).toEqual([]);
   });
 });
+
+describe('a user who hides her lists and her age from a stranger she has not blocked', () => {
+  // Amara (10001, born 1996) has two fresh accounts for friends: they follow her and she follows them back; nothing
+  // else of theirs exists.
+  const amara = '10001';
+  const friends = ['30001', '30002'];
+  const hidden = { ...everythingHidden, hide_followers: true, hide_following: true, show_age: false };
+
+  /** What of her the answer shows that she hides: her age on a record that names her, her friends' records. */
+  function hiddenOf(answer: unknown, at: string): Found[] {
+    const found: Found[] = [];
+    const stack: unknown[] = [answer];
+    while (stack.length > 0) {
+      const v = stack.pop();
+      if (Array.isArray(v)) stack.push(...v);
+      else if (v && typeof v === 'object') {
+        const o = v as Record<string, unknown>;
+        const id = ['id', 'user_id', 'uid'].map((k) => String(o[k])).find((x) => x === amara || friends.includes(x));
+        if (id === amara && typeof o.age === 'number') found.push({ at, member: 'age', value: o.age });
+        if (id !== undefined && id !== amara) found.push({ at, member: 'friend', value: id });
+        stack.push(...Object.values(o));
+      }
+    }
+    return found;
+  }
+
+  /** Every GET route of the table with her id for each parameter, as the user asks it. */
+  async function walk(asUser: string): Promise<Found[]> {
+    const token = standinTokens(server.world).issue(asUser).access_token;
+    const found: Found[] = [];
+    for (const route of await getRoutes()) {
+      const res = await fetch(`${server.url}${route.url.replace(/:[a-z_]+/gi, amara)}?user_id=${amara}&limit=100`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const text = await res.text();
+      if (!(res.headers.get('content-type') ?? '').includes('json')) continue;
+      const json = JSON.parse(text) as { data?: { age?: unknown } };
+      const at = `GET ${route.url}`;
+      found.push(...hiddenOf(json, at));
+      // An answer about the user its path names is her record, also where it does not repeat her id.
+      const aboutHer = /:[a-z_]+/i.test(route.url) && typeof json.data?.age === 'number';
+      if (aboutHer) found.push({ at, member: 'age', value: json.data?.age });
+    }
+    return found;
+  }
+  const getRoutes = async () =>
+    (await standinRouteTable()).filter((r) => r.method === 'GET' && !r.websocket && !r.url.startsWith(controlPrefix));
+
+  beforeEach(async () => {
+    for (const friend of friends) {
+      server.world.users.set(friend, { id: friend, name: `Friend ${friend}` });
+      expect((await call(friend, 'POST', `/social/follow/${amara}`)).status).toBeLessThan(300);
+      expect((await call(amara, 'POST', `/social/follow/${friend}`)).status).toBeLessThan(300);
+    }
+    expect((await call(amara, 'PATCH', '/settings', hidden)).status).toBe(200);
+  });
+
+  it('shows the stranger neither her friends nor her age on any route', async () => {
+    expect(await walk(stranger)).toEqual([]);
+  });
+
+  it('and every route that shows them to her declares the settings that bear on it', async () => {
+    const declared = new Map((await getRoutes()).map((r) => [`GET ${r.url}`, r.privacyFacets]));
+    const shown = await walk(amara);
+    // She sees her own: the walk finds them, so it would find them for a stranger too.
+    expect(shown.map((f) => f.member)).toEqual(expect.arrayContaining(['age', 'friend']));
+    // Routes of the caller's own (her notifications, "me") show them to nobody else.
+    const undeclared = shown
+      .filter((f) => f.at.includes('/:'))
+      .filter((f) => {
+        const facets = declared.get(f.at) ?? [];
+        return f.member === 'age' ? !facets.includes('show_age') : !facets.includes('hide_followers');
+      })
+      .map((f) => `${f.at} ${f.member}`);
+    expect([...new Set(undeclared)]).toEqual([]);
+  });
+});

@@ -11,6 +11,10 @@ export interface StandinRoute {
   readonly websocket: boolean;
   /** The body's schema, when the route declares one. */
   readonly body: unknown;
+  /** The role a room route declares it needs, when it declares one. */
+  readonly roomRole: unknown;
+  /** The privacy settings a route that shows users declares as bearing on it. */
+  readonly privacyFacets: readonly string[];
 }
 
 /** Every route the stand-ins declare (REST, sockets and test controls), in declaration order, HEAD left out. */
@@ -26,6 +30,8 @@ export async function standinRouteTable(): Promise<StandinRoute[]> {
           bodyLimit: route.bodyLimit,
           websocket: route.websocket === true,
           body: route.schema?.body,
+          roomRole: route.config?.roomRole,
+          privacyFacets: route.config?.privacyFacets ?? [],
         });
       }
     },

@@ -2,8 +2,8 @@ import { ApiError } from '../base/envelope';
 import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
-import { declaredBody, members, nameRefusal, personNames } from '../decisions/declared-body';
-import { avatarOf, savedCovers } from '../social';
+import { declaredBody, members, nameRefusal, personNames, namesFile } from '../decisions/declared-body';
+import { avatarOf, refuseOpenProfileForms, savedCovers } from '../social';
 import { wealthOfAccount } from '../levels';
 import { coinCreditOf, wornFrame } from '../money';
 
@@ -57,7 +57,8 @@ export const register: RegisterRoutes = (app, world) => {
     '/user/completeProfile',
     declaredBody(nameRefusal, {
       ...personNames,
-      ...members('id', 'birth_date', 'profile_url', 'gender', 'country_dial_code', 'country_code'),
+      ...members('id', 'birth_date', 'gender', 'country_dial_code', 'country_code'),
+      profile_url: namesFile({ form: 'picture' }),
     }),
     async (request) => {
       const { account } = s().requireAccount(request);
@@ -65,6 +66,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (b.id !== undefined && String(b.id) !== account.id) {
         throw new ApiError(403, 'forbidden', 'You can only complete your own profile');
       }
+      refuseOpenProfileForms(b);
       const fname = textOf(b.fname)?.trim() ?? account.fname;
       const lname = textOf(b.lname)?.trim() ?? account.lname;
       // Words moderation refuses in a name, with the field they were found in.

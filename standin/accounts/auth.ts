@@ -18,7 +18,7 @@ import {
 import { standinTokens } from '../decisions/sessions';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from '../growth';
-import { avatarOf } from '../social';
+import { avatarOf, refuseOpenProfileForms } from '../social';
 import {
   clientOf,
   lockedRefusal,
@@ -180,6 +180,7 @@ export const register: RegisterRoutes = async (app, world) => {
   app.post('/auth/SignUp', signUpBody, async (request) => {
     const b = bodyOf(request);
     const u = userDataOf(b);
+    refuseOpenProfileForms(u);
     const state = s();
     // The address is stored, and proved, in the one form every lookup uses.
     const email = requireEmail(u, 'email');
@@ -228,6 +229,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
     if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
     const u = userDataOf(b);
+    refuseOpenProfileForms(u);
     const state = s();
     const account =
       state.findBy((a) => a.googleId === google.id) ??
@@ -251,6 +253,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
     if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');
     const u = userDataOf(b);
+    refuseOpenProfileForms(u);
     const state = s();
     const account =
       state.findBy((a) => a.facebookId === profile.id) ??

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mayViewPost } from '../decisions/content-rights';
 import { fail, type JsonMap } from '../base/envelope';
-import { declaredBody, members, namedBody, plainList, shownText, videoMap } from '../decisions/declared-body';
+import {
+  declaredBody,
+  members,
+  namedBody,
+  plainList,
+  shownText,
+  videoMap,
+  namesFiles,
+} from '../decisions/declared-body';
 import type { World } from '../base/world';
 import { keepUploadPrivate, uploadedFile } from '../network';
 import { userJson } from '../rooms';
@@ -256,7 +264,7 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     {
       body: shownText({ max: 2000, lines: true, blank: true }),
       ...members('price_coins', 'visibility', 'comment_level', 'lock_post', {
-        images: plainList,
+        images: namesFiles({ form: 'key', refusal: { status: 400, code: 'bad_media', message: 'Unknown picture' } }),
         video: videoMap,
         hashtags: plainList,
       }),

@@ -34,6 +34,10 @@ describe('reel media stand-in', () => {
     expect(durationS).toBeCloseTo(1, 1);
   });
 
+  it('tells its media rules only to who is signed in', async () => {
+    expect((await fetch(`${server.url}/videos/config`)).status).toBe(401);
+  });
+
   it('lists the music with addresses that play, and the HLS reel as a playlist of signed fragments', async () => {
     const token = standinTokens(server.world).issue('10001').access_token;
     const get = (path: string) => fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });

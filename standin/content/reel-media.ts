@@ -214,7 +214,8 @@ export function reelEditOf(edit: unknown): { filter?: string; music?: { id: numb
 /** The media rules of "/videos/config" with its music list, and the tracks' sound. */
 export const register: RegisterRoutes = async (app, world) => {
   app.get('/videos/config', async (request, reply) => {
-    if (!userOfRequest(world, request)) return fail(reply, 401, 'unauthenticated', 'Sign in first');
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const origin = world.origin;
     return {
       data: {

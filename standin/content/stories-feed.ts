@@ -9,7 +9,7 @@ import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { userJson } from '../rooms';
-import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
+import { declaredBody, members, namedBody, plainMap, shownText, namesFile } from '../decisions/declared-body';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
 const privacies = new Set(['public', 'followers', 'friends']);
@@ -46,7 +46,8 @@ const storyBody = declaredBody(
       ...plainMap,
       properties: { w: videoSide, h: videoSide, duration_s: { type: 'number', minimum: 0, maximum: 3600 } },
     },
-    ...members('media_type', 'image_key', 'privacy'),
+    ...members('media_type', 'privacy'),
+    image_key: namesFile({ form: 'key', refusal: { status: 422, code: 'bad_media', message: 'Unknown picture' } }),
   },
 );
 

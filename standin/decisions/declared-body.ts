@@ -76,7 +76,49 @@ export function reservedName(text: string): boolean {
   return reservedSkeletons.some((word) => skeleton.includes(word));
 }
 
-/** Teaches the body validator the shown-text rule. */
+/**
+ * A body member that names a file others load, and the form it names it in: an address of one of our files
+ * ("address"), an upload's key ("image/<id>", "key"), an upload's number ("media_id"), or a picture others load
+ * that may also be the server's art or one the user already shows ("picture", judged by the picture rule of the
+ * profile as the user's own). The one file rule reads this before the route runs.
+ */
+export interface NamedFileRule {
+  readonly form: 'address' | 'key' | 'media_id' | 'picture';
+  /** The route's own answer for a file that is not the caller's. */
+  readonly refusal?: Refusal;
+}
+
+/** The schema keyword that carries a `NamedFileRule`. */
+const namedFileKeyword = 'namesFile';
+
+/** A body member that names a file, a plain value unless its schema says more, and how it names it. */
+export function namesFile(rule: NamedFileRule, schema: Schema = plain): Schema {
+  return { ...schema, [namedFileKeyword]: rule };
+}
+
+/** A list member each of whose items names a file. */
+export function namesFiles(rule: NamedFileRule): Schema {
+  return { ...plainList, items: namesFile(rule) };
+}
+
+/** Every member of a body schema that names a file, by its path of member names ("0" an item of a list). */
+export function namedFileFields(
+  schema: unknown,
+  path: readonly string[] = [],
+): Array<{ path: string[]; rule: NamedFileRule }> {
+  if (!schema || typeof schema !== 'object') return [];
+  const s = schema as Schema;
+  const found: Array<{ path: string[]; rule: NamedFileRule }> = [];
+  if (Object.hasOwn(s, namedFileKeyword)) found.push({ path: [...path], rule: s[namedFileKeyword] as NamedFileRule });
+  if (s.properties && typeof s.properties === 'object') {
+    for (const [key, member] of Object.entries(s.properties as Schema))
+      found.push(...namedFileFields(member, [...path, key]));
+  }
+  if (s.items && typeof s.items === 'object') found.push(...namedFileFields(s.items, [...path, '0']));
+  return found;
+}
+
+/** Teaches the body validator the shown-text rule and the file declarations. */
 export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
   const validate: KeywordValidator = (rule, data) => {
     if (!takesShownText(rule, data)) {
@@ -92,6 +134,8 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
     return true;
   };
   ajv.addKeyword({ keyword: shownTextKeyword, schemaType: 'object', errors: true, validate });
+  // The file rule judges these before the route runs, with the caller known: the validator only carries them.
+  ajv.addKeyword({ keyword: namedFileKeyword, schemaType: 'object', errors: true, validate: () => true });
   return ajv;
 }
 

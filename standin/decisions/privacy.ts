@@ -16,6 +16,7 @@ const privacyDefaults: {
   readonly send_read_receipts: boolean;
   readonly show_vip_level: boolean;
   readonly show_location: boolean;
+  readonly show_age: boolean;
 } = {
   who_can_message: 'everyone',
   show_up_in_search: true,
@@ -25,6 +26,7 @@ const privacyDefaults: {
   send_read_receipts: true,
   show_vip_level: true,
   show_location: true,
+  show_age: true,
 };
 
 type PrivacyKey = keyof typeof privacyDefaults;
@@ -39,6 +41,7 @@ const mostCareful: { readonly [K in PrivacyKey]: (typeof privacyDefaults)[K] } =
   send_read_receipts: false,
   show_vip_level: false,
   show_location: false,
+  show_age: false,
 };
 
 export const audiences: ReadonlySet<unknown> = new Set(['everyone', 'followers', 'friends', 'nobody']);
@@ -56,6 +59,25 @@ export function privacyOf<K extends PrivacyKey>(world: World, userId: string, ke
 }
 
 /** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */
+/**
+ * The privacy settings a list of users or a user's record lets bear on what it shows, declared in its route's options
+ * (`config.privacyFacets`): the hidden follower and following lists also hide the friends drawn from them, and the
+ * age goes only to whom the user shows it.
+ */
+type PrivacyFacet = 'hide_followers' | 'hide_following' | 'show_age' | PrivacyKey;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The privacy settings of the users it shows that bear on what the route answers. */
+    privacyFacets?: readonly PrivacyFacet[];
+  }
+}
+
+/** A route's options that declare the privacy settings bearing on the users it shows. */
+export function showsUsers(...facets: PrivacyFacet[]): { config: { privacyFacets: readonly PrivacyFacet[] } } {
+  return { config: { privacyFacets: facets } };
+}
+
 export function storedFlagOf(world: World, userId: string, key: string): boolean | undefined {
   const stored = storedSettings(world).get(userId);
   const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;

@@ -16,6 +16,8 @@ interface PublicFacts {
   readonly countryCode: string | null;
   /** Whether the user has the app open; null when the user does not show it to this viewer. */
   readonly online: boolean | null;
+  /** Her age in years; null when she has none or does not show it to this viewer. */
+  readonly age: number | null;
 }
 
 const levelOf = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
@@ -86,6 +88,7 @@ export function publicFacts(world: World, id: string, viewer: string | null): Pu
     vipHidden,
     countryCode: self || privacyOf(world, id, 'show_location') ? profileFacts(world, id).countryCode : null,
     online: self || privacyOf(world, id, 'show_online_status') ? onlineNow(world, id) : null,
+    age: self || privacyOf(world, id, 'show_age') ? profileFacts(world, id).age : null,
   };
 }
 

@@ -94,14 +94,14 @@ const routes: readonly Route[] = [
   {
     name: 'a couple invitation',
     audience: true,
-    blocked: 'blocked',
+    blocked: 'user_blocked',
     notAudience: 'dm_not_allowed',
     send: () => from('POST', '/couples/purchase_cp', { partner_id: Number(receiver) }),
   },
   {
     name: 'a friendship invitation',
     audience: true,
-    blocked: 'blocked',
+    blocked: 'user_blocked',
     notAudience: 'dm_not_allowed',
     // Only a follower is invited: the receiver follows the sender.
     before: async () => void (await to('POST', `/social/follow/${sender}`)),
@@ -155,19 +155,19 @@ const routes: readonly Route[] = [
   {
     name: 'joining her fan club',
     audience: false,
-    blocked: 'blocked',
+    blocked: 'user_blocked',
     send: () => from('POST', `/fanclub/${receiver}/join`, {}),
   },
   {
     name: 'coins sent to her',
     audience: false,
-    blocked: 'blocked',
+    blocked: 'user_blocked',
     send: () => from('POST', '/coins/trade', { receiver_id: Number(receiver), amount: 10 }),
   },
   {
     name: 'guarding her',
     audience: false,
-    blocked: 'blocked',
+    blocked: 'user_blocked',
     send: () => from('POST', '/guardians/purchase', { host_id: Number(receiver), tier: 'silver', periods: 1 }),
   },
 ];
@@ -235,7 +235,7 @@ describe('who may reach whom', () => {
     await to('POST', `/social/blocks/${sender}`);
     const coins = { receiver_id: Number(receiver), amount: 10 };
     expect(await inLanguage('fr', '/coins/trade', coins)).toEqual([
-      'blocked',
+      'user_blocked',
       'Vous ne pouvez pas joindre cet utilisateur',
     ]);
   });

@@ -62,7 +62,10 @@ interface ReachRefusal {
 const cannotReach = 'You cannot reach this user';
 const noMessages = 'This user does not take messages from you';
 
-/** The refusal each kind answers with, per bar: the codes the app knows for that kind. */
+/**
+ * The refusal each kind answers with, per bar: the codes the app knows for that kind. A block between two users is
+ * never a 403 "blocked": that is the block of the signed-in account itself, which the app shows on every page.
+ */
 const refusals: ReadonlyMap<ReachKind, Readonly<Record<ReachBar, ReachRefusal>>> = new Map([
   ['message', { blocked: refusal('user_blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
   ['call', { blocked: refusal('user_blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
@@ -73,16 +76,19 @@ const refusals: ReadonlyMap<ReachKind, Readonly<Record<ReachBar, ReachRefusal>>>
       audience: refusal('dm_unavailable', 'You cannot message this user'),
     },
   ],
-  ['invitation', { blocked: refusal('blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
-  ['couple_invitation', { blocked: refusal('blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
+  ['invitation', { blocked: refusal('user_blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
+  [
+    'couple_invitation',
+    { blocked: refusal('user_blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) },
+  ],
   ['room_invitation', blockOnly('user_blocked')],
   ['gift', blockOnly('user_blocked')],
   ['comment', blockOnly('user_blocked')],
   ['reaction', blockOnly('user_blocked')],
-  ['fan_club', blockOnly('blocked')],
-  ['coins', blockOnly('blocked')],
-  ['guardian', blockOnly('blocked')],
-  ['visit', blockOnly('blocked')],
+  ['fan_club', blockOnly('user_blocked')],
+  ['coins', blockOnly('user_blocked')],
+  ['guardian', blockOnly('user_blocked')],
+  ['visit', blockOnly('user_blocked')],
 ]);
 
 function refusal(code: string, message: string): ReachRefusal {

@@ -23,6 +23,8 @@ export interface PinGuard {
 interface RoomDoor {
   readonly id: number;
   readonly owner: string;
+  readonly type: string;
+  readonly meta: Readonly<Record<string, unknown>>;
   readonly status: string;
   readonly password: string | null;
   readonly priceCoins: number;
@@ -44,9 +46,11 @@ interface RoomDoor {
  * - "look": not removed (kicked or blocked, or a user block between the user and the owner), the PIN given, the entry paid: the snapshot and media grants.
  * - "join": as "look", and the room is live; the PIN is judged by the one given with the join.
  * - "member": as "look", and in the room (a viewer, on a seat, or its owner): chat, seats, reactions.
+ * - "stage": a member on the microphone who may play the audio room's music and its lyrics: the owner, or one on a
+ *   seat who is an admin or sings while the singing stage is on.
  * - "staff": a member who is the owner or an admin; "owner": the owner.
  */
-export type RoomNeed = 'room' | 'look' | 'join' | 'member' | 'staff' | 'owner';
+export type RoomNeed = 'room' | 'look' | 'join' | 'member' | 'stage' | 'staff' | 'owner';
 
 export interface RoomRefusal {
   readonly status: number;
@@ -108,6 +112,11 @@ export function mayPublish(room: RoomDoor, userId: string): boolean {
 }
 
 const isStaff = (room: RoomDoor, userId: string) => room.owner === userId || room.admins.has(userId);
+
+/** The owner of an audio room, or one on its seats who is an admin or sings while its singing stage is on. */
+const onStage = (room: RoomDoor, userId: string) =>
+  room.type === 'audio' &&
+  (room.owner === userId || (seatedIn(room, userId) && (room.admins.has(userId) || room.meta.singing_stage === true)));
 
 /** The user's PIN tries of the room as they stand now. */
 const pinTriesOf = (room: RoomDoor, userId: string, nowMs: number) =>
@@ -225,6 +234,9 @@ export function roomRefusal(
   }
   if (need === 'owner' && !owner) return { status: 403, code: 'forbidden', message: 'Only the owner can do this' };
   if (!inRoom(room, userId)) return { status: 403, code: 'not_in_room', message: 'Join the room first' };
+  if (need === 'stage' && !onStage(room, userId)) {
+    return { status: 403, code: 'forbidden', message: 'Only who is on the singing stage can do this' };
+  }
   return null;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
-import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
+import { declaredBody, members, namedBody, shownText, namesFile } from '../decisions/declared-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
@@ -220,7 +220,12 @@ export const register: RegisterRoutes = (app, world) => {
     { status: 400, code: 'family_chat_empty', message: 'Message too long' },
     {
       body: shownText({ max: MAX_TEXT * 8, lines: true, blank: true }),
-      ...members('type', 'file_url', 'duration_secs', 'client_id', 'mime', 'size_bytes'),
+      ...members('type', 'duration_secs', 'client_id', 'mime', 'size_bytes'),
+      // Only the sender's own upload: no outside address, no file of ours someone else sent.
+      file_url: namesFile({
+        form: 'address',
+        refusal: { status: 400, code: 'family_chat_bad_file', message: 'Unknown file' },
+      }),
     },
   );
   app.post('/families/me/chat/messages', messageBody, async (request, reply) => {

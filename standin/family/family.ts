@@ -1,3 +1,4 @@
+import { openPictureToAll } from '../network';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
@@ -9,7 +10,7 @@ import { localMessage, requestLanguage } from '../base/request-texts';
 import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import { familyRooms, roomIsLive, userJson } from '../rooms';
-import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
+import { declaredBody, members, namedBody, shownText, namesFile } from '../decisions/declared-body';
 import { countPresenceXp, maxLevel, userLevelOf } from '../levels';
 import { coinsOf, houseCanPay, moveCoins, payFromHouse } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
@@ -167,7 +168,7 @@ const familyBody = declaredBody(
     notice: shownText({ max: 200, lines: true, blank: true }),
     join_mode: { enum: ['free', 'review'] },
     min_level: { type: 'integer', minimum: 0, maximum: maxLevel },
-    ...members('avatar_media_id'),
+    avatar_media_id: namesFile({ form: 'media_id' }),
   },
 );
 
@@ -568,7 +569,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (typeof b.notice === 'string') f.notice = b.notice;
     if (b.join_mode === 'free' || b.join_mode === 'review') f.joinMode = b.join_mode;
     if (typeof b.min_level === 'number') f.minLevel = b.min_level;
-    if (b.avatar_media_id !== undefined) f.avatar = `/media/${encodeURIComponent(String(b.avatar_media_id))}`;
+    // The family's picture is shown to everyone: its file is open to all from now on, at the address it is served at.
+    if (b.avatar_media_id !== undefined) f.avatar = openPictureToAll(world, Number(b.avatar_media_id), c.userId);
     return ok(detailJson(world, f, c.userId, fw()));
   });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { strToU8, zipSync } from 'fflate';
 import { isJsonMap } from '../../src/base/json';
@@ -286,7 +287,8 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({
       app_id: 'velmora',
       uid: who.userId,
-      token: `gt.${who.userId}.${world.nextId()}`,
+      // Unguessable: a game's server takes it as the player's word.
+      token: `gt.${randomBytes(24).toString('base64url')}`,
       lang: requestLanguage(request),
     });
   });

@@ -215,6 +215,34 @@ describe('a call id rings only for the call that took it', () => {
   });
 });
 
+describe("a call's channel", () => {
+  it("is the pair's own conversation: another pair's is refused, and the ring names theirs", async () => {
+    const [a, b, c] = [as('10001'), as('10002'), as('10003')];
+    const sent = async (from: typeof a, to: number) =>
+      String(
+        (await from('POST', '/messaging/send', { receiver_id: to, message_type: 'text', body: 'hi' })).body.data
+          ?.conversation_id,
+      );
+    const theirs = await sent(c, 10002);
+    const ours = await sent(a, 10002);
+    const stolen = await a('POST', '/messaging/callinvite', { ...invite('c1chan01'), channel_id: theirs });
+    expect([stolen.status, stolen.body.code]).toEqual([422, 'validation_failed']);
+    const rt = realtimeStandin(server.world);
+    const rings: unknown[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'call.invite') rings.push(d);
+      return publish(topic, e, d, o);
+    };
+    expect((await a('POST', '/messaging/callinvite', { ...invite('c1chan02'), channel_id: 'made-up' })).status).toBe(
+      200,
+    );
+    expect(rings).toEqual([expect.objectContaining({ channel_id: ours })]);
+    expect(ours).not.toBe(theirs);
+    expect((await b('POST', '/messaging/calldecline', { call_id: 'c1chan02' })).status).toBe(200);
+  });
+});
+
 describe('a block between the two ends their call', () => {
   const path = '/messaging/callheartbeat';
   it.each([

@@ -5,7 +5,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
-import { deliverMessage } from './messaging';
+import { conversationBetween, conversationMembers, deliverMessage } from './messaging';
 import { userOfRequest } from '../decisions/sessions';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach, refuseUnreachable } from '../decisions/reach';
@@ -281,8 +281,8 @@ export const register: RegisterRoutes = (app, world) => {
       'channel_id',
       'uid',
       'call_type',
+      // The ringing names the caller from his record, whatever name or picture a client sends.
       'caller_name',
-      'caller_avatar',
     ),
     async (request, reply) => {
       const me = who(request, reply);
@@ -292,10 +292,16 @@ export const register: RegisterRoutes = (app, world) => {
       if (scripted('callinvite', reply)) return reply;
       const callee = String(int(b.receiver_id) ?? '');
       const callId = text(b.call_id);
-      const convId = text(b.channel_id);
-      if (!callId || !convId || !world.user(callee) || callee === me) {
+      const given = text(b.channel_id);
+      if (!callId || !given || !world.user(callee) || callee === me) {
         return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
       }
+      // The call's channel is the pair's own conversation: never another pair's, which the callee's app would open.
+      const members = conversationMembers(world, given);
+      if (members !== null && !(members.includes(me) && members.includes(callee))) {
+        return fail(reply, 422, 'validation_failed', 'channel_id is not your conversation with this user');
+      }
+      const convId = conversationBetween(world, me, callee) ?? given;
       if (refuseUnreachable(world, request, reply, me, callee, 'call')) return reply;
       const type = kindOf(b.call_type);
       const price = priceOf(c(), callee, type);

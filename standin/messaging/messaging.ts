@@ -1,7 +1,7 @@
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
-import { declaredBody, members, namedBody, shownText, textRefusal } from '../decisions/declared-body';
+import { declaredBody, members, namedBody, shownText, textRefusal, namesFile } from '../decisions/declared-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
@@ -79,9 +79,13 @@ const sendFields = [
 ] as const;
 
 /** A message's text, as its receiver reads it. */
+const unknownFile = { status: 400, code: 'bad_media', message: 'Unknown file' };
+
 const sendBody = declaredBody(textRefusal, {
   body: shownText({ max: MAX_BODY, lines: true, blank: true }),
   ...members('receiver_id', 'message_type', ...sendFields.filter((k) => k !== 'body')),
+  file_url: namesFile({ form: 'address', refusal: unknownFile }),
+  thumbnail_url: namesFile({ form: 'address', refusal: unknownFile }),
 });
 
 /** A strictly increasing time, so that two messages never share a cursor. */
@@ -99,6 +103,11 @@ const limitOf = (v: unknown, fallback: number) => Math.max(1, Math.min(MAX_LIMIT
 /** The two members of a conversation, or null when there is no such conversation. */
 export function conversationMembers(world: World, id: string): readonly [string, string] | null {
   return messagingWorld(world).conversations.get(id)?.members ?? null;
+}
+
+/** The conversation of two users, when they have one. */
+export function conversationBetween(world: World, a: string, b: string): string | null {
+  return findBetween(messagingWorld(world), a, b)?.id ?? null;
 }
 
 function peerOf(c: StoredConversation, me: string): string {

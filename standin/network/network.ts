@@ -172,6 +172,18 @@ export function openPictureToAll(world: World, mediaId: number, owner: string): 
   return `/files/${file.id}/${encodeURIComponent(file.name)}`;
 }
 
+/** Whether the user uploaded a file of that number (a number or its digits). */
+export function uploadedByNumber(world: World, mediaId: unknown, owner: string): boolean {
+  const n =
+    typeof mediaId === 'number'
+      ? mediaId
+      : typeof mediaId === 'string' && /^\d{1,15}$/.test(mediaId)
+        ? Number(mediaId)
+        : NaN;
+  if (!Number.isSafeInteger(n)) return false;
+  return [...uploads(world).files.values()].some((f) => f.mediaId === n && f.owner === owner);
+}
+
 /** Waits until the client goes away (a request that never gets its answer). */
 function untilClosed(reply: FastifyReply): Promise<void> {
   return new Promise((resolve) => {

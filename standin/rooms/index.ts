@@ -1,4 +1,5 @@
 import { domainPlugin } from '../base/domain-plugin';
+import { register as roomDoor } from './room-door';
 import { register as rooms } from './rooms';
 import { register as roomMembers } from './room-members';
 import { register as roomSwitches } from './room-switches';
@@ -12,6 +13,8 @@ import { roomGameStandins } from './room-games';
 
 /** The live rooms: seats, door, chat, members, music, cinema, PK and the room games, and their media grants. */
 export const roomsPlugin = domainPlugin('rooms', [
+  // The door first: its hook stands in front of every room route after it.
+  roomDoor,
   rooms,
   roomMembers,
   roomSwitches,

@@ -7,7 +7,8 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { payFromHouse } from '../decisions/ledger';
 import { raiseLevelPoints } from '../levels';
-import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
+import { publish, roomsControl, roomsWorld, userJson } from './room-state';
+import { entered, roomRoute } from './room-door';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
 import { grantStoreItem, grantVipDays } from '../money';
@@ -260,9 +261,8 @@ export const register: RegisterRoutes = (app, world) => {
 
   const roomOf = (id: unknown) => roomsWorld(world).rooms.get(Number(id));
 
-  app.get('/rooms/:id/blindbox', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/blindbox', roomRoute('look'), async (request) => {
+    const c = entered(request);
     const box = boxWorld(world);
     const currentId = box.current.get(c.room.id);
     const current = currentId !== undefined ? box.drops.get(currentId) : undefined;
@@ -278,9 +278,8 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/rooms/:id/blindbox/:drop/tap', namedBody(), async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.post('/rooms/:id/blindbox/:drop/tap', roomRoute('look', namedBody()), async (request, reply) => {
+    const c = entered(request);
     const scripted = boxWorld(world).tapFailures.get(c.room.id);
     if (scripted) {
       scripted.times -= 1;

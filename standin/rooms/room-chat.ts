@@ -1,7 +1,7 @@
 import type { JsonMap } from '../base/envelope';
 import { emptySeat } from './room-state';
 import type { RoomRec } from './room-records';
-import { declaredBody, members, plainList, shownText, textRefusal } from '../decisions/declared-body';
+import { declaredBody, members, plainList, shownText, textRefusal, namesFile } from '../decisions/declared-body';
 import { shownTextFault } from '../decisions/shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
@@ -45,16 +45,16 @@ export const roomTextsBody = declaredBody(textRefusal, {
   caption: shownText({ max: 100, blank: true }),
   ...members(
     'theme_code',
-    'background_media_id',
     'chat_enabled',
     'password',
-    'cover_media_id',
     'seat_count',
     'seat_layout',
     'type',
     'family_id',
     'entry_price_coins',
   ),
+  background_media_id: namesFile({ form: 'media_id' }),
+  cover_media_id: namesFile({ form: 'media_id' }),
 });
 
 /** The line of a chat request, or why it is not one. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../decisions/sessions';
+import { roomsControl } from './room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -66,10 +67,20 @@ describe('cinema and lyrics stand-in', () => {
     });
     expect(put.body.data.lyrics).toMatchObject({ lrclib_id: 4101, set_by: 10001 });
     expect(typeof put.body.data.server_now).toBe('string');
-    // Another member, in the room, who did not set the lyrics.
-    expect((await as('10002')('POST', '/rooms/1001/join', {})).status).toBe(200);
-    const other = await as('10002')('POST', '/rooms/1001/lyrics/position', { pos_ms: 10, playing: true });
-    expect(other.status).toBe(409);
+    // Another member, in the room, who did not set the lyrics: without a seat on the stage she is refused at the
+    // door, and seated on the singing stage she still does not move another's lyrics.
+    const other = as('10002');
+    expect((await other('POST', '/rooms/1001/join', {})).status).toBe(200);
+    const unseated = await other('POST', '/rooms/1001/lyrics/position', { pos_ms: 10, playing: true });
+    expect([unseated.status, unseated.body.code]).toEqual([403, 'forbidden']);
+    await fetch(`${server.url}${roomsControl}/singing-stage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room_id: 1001 }),
+    });
+    expect((await other('POST', '/rooms/1001/seats/6/take', {})).status).toBe(200);
+    const seated = await other('POST', '/rooms/1001/lyrics/position', { pos_ms: 10, playing: true });
+    expect([seated.status, seated.body.code]).toEqual([409, 'lyrics_changed']);
     const mine = await owner('POST', '/rooms/1001/lyrics/position', { pos_ms: 5000, playing: false });
     expect(mine.body.data.lyrics).toMatchObject({ pos_ms: 5000, playing: false });
   });

@@ -5,7 +5,9 @@ import { registerCinemaSite, type StandinVideo, videoIdOf, videos } from './cine
 import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, members, namedBody, shownText, textRefusal } from '../decisions/declared-body';
 import type { RegisterRoutes } from '../base/types';
-import { enterRoomRoute, publish, roomJson } from './room-state';
+import { publish, refuse, roomJson } from './room-state';
+import { roomRefusal } from '../decisions/room-access';
+import { entered, roomRoute } from './room-door';
 
 const live = <T>(data: T) => ({ error: null, data });
 const bodyOf = (request: FastifyRequest): JsonMap => {
@@ -67,9 +69,8 @@ export const register: RegisterRoutes = (app, world) => {
     title: shownText({ max: 200, blank: true }),
     artist: shownText({ max: 200, blank: true }),
   });
-  app.put('/rooms/:id/cinema', cinemaBody, async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'staff');
-    if (!c) return reply;
+  app.put('/rooms/:id/cinema', roomRoute('staff', cinemaBody), async (request: R, reply) => {
+    const c = entered(request);
     const b = bodyOf(request);
     const cinema = { ...(c.room.cinema as JsonMap) };
     if (typeof b.enabled === 'boolean') {
@@ -98,9 +99,8 @@ export const register: RegisterRoutes = (app, world) => {
     return live({ cinema });
   });
 
-  app.post('/rooms/:id/cinema/position', namedBody('pos', 'playing'), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/cinema/position', roomRoute('staff', namedBody('pos', 'playing')), async (request: R) => {
+    const c = entered(request);
     const b = bodyOf(request);
     const cinema = c.room.cinema as JsonMap;
     // Without a video there is nothing to keep in step.
@@ -115,16 +115,12 @@ export const register: RegisterRoutes = (app, world) => {
 
   const listPage = (items: readonly StandinVideo[], stale: boolean) => live({ items, stale });
 
-  app.get('/youtube/top', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/youtube/top', roomRoute('none'), async (request) => {
     const q = (request.query ?? {}) as Record<string, string | undefined>;
     return listPage(videos, q.stale === '1');
   });
 
-  app.get('/youtube/search', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/youtube/search', roomRoute('none'), async (request) => {
     const q = String(((request.query ?? {}) as Record<string, unknown>).q ?? '').toLowerCase();
     return listPage(
       videos.filter((v) => v.title.toLowerCase().includes(q)),
@@ -132,21 +128,28 @@ export const register: RegisterRoutes = (app, world) => {
     );
   });
 
-  app.get('/youtube/videos/:vid', async (request: FastifyRequest<{ Params: { vid: string } }>, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
-    const v = videos.find((x) => x.id === request.params.vid);
-    return v ? live(v) : fail(reply, 404, 'not_found', 'No such video');
-  });
+  app.get(
+    '/youtube/videos/:vid',
+    roomRoute('none'),
+    async (request: FastifyRequest<{ Params: { vid: string } }>, reply) => {
+      const v = videos.find((x) => x.id === request.params.vid);
+      return v ? live(v) : fail(reply, 404, 'not_found', 'No such video');
+    },
+  );
 
   const lyricsAnswer = (roomId: number) => ({ lyrics: roomLyrics.get(roomId) ?? null, server_now: now() });
 
-  app.put('/rooms/:id/lyrics', lyricsBody, async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  // The room music's lyrics are its player's on the singing stage; the shared video's are the cinema's managers'.
+  const lyricsRefusal = (c: ReturnType<typeof entered>, source: unknown) =>
+    roomRefusal(c.state, c.room, c.userId, source === 'cinema' ? 'staff' : 'stage');
+
+  app.put('/rooms/:id/lyrics', roomRoute(['stage', 'staff'], lyricsBody), async (request: R, reply) => {
+    const c = entered(request);
     const b = bodyOf(request);
     const lrclibId = Number(b.lrclib_id) || 0;
     const source = b.source === 'cinema' ? 'cinema' : 'music';
+    const refused = lyricsRefusal(c, source);
+    if (refused) return refuse(reply, refused);
     if (lrclibId < 1) roomLyrics.delete(c.room.id);
     else {
       const cinema = c.room.cinema as JsonMap;
@@ -169,30 +172,31 @@ export const register: RegisterRoutes = (app, world) => {
     return live(answer);
   });
 
-  app.post('/rooms/:id/lyrics/position', namedBody('pos_ms', 'playing'), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
-    const current = roomLyrics.get(c.room.id);
-    if (!current) return fail(reply, 409, 'lyrics_changed', 'No lyrics to follow');
-    if (Number(current.set_by) !== Number(c.userId)) return fail(reply, 409, 'lyrics_changed', 'Not your lyrics');
-    const b = bodyOf(request);
-    Object.assign(current, { pos_ms: Math.max(0, Number(b.pos_ms) || 0), playing: b.playing === true, at: now() });
-    const answer = lyricsAnswer(c.room.id);
-    publish(world, c.room, 'room.lyrics', { ...current, server_now: answer.server_now });
-    return live(answer);
-  });
+  app.post(
+    '/rooms/:id/lyrics/position',
+    roomRoute(['stage', 'staff'], namedBody('pos_ms', 'playing')),
+    async (request: R, reply) => {
+      const c = entered(request);
+      const current = roomLyrics.get(c.room.id);
+      if (!current) return fail(reply, 409, 'lyrics_changed', 'No lyrics to follow');
+      const refused = lyricsRefusal(c, current.source);
+      if (refused) return refuse(reply, refused);
+      if (Number(current.set_by) !== Number(c.userId)) return fail(reply, 409, 'lyrics_changed', 'Not your lyrics');
+      const b = bodyOf(request);
+      Object.assign(current, { pos_ms: Math.max(0, Number(b.pos_ms) || 0), playing: b.playing === true, at: now() });
+      const answer = lyricsAnswer(c.room.id);
+      publish(world, c.room, 'room.lyrics', { ...current, server_now: answer.server_now });
+      return live(answer);
+    },
+  );
 
-  app.get('/lyrics/match', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/lyrics/match', roomRoute('none'), async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string | undefined>;
     const found = matchLyrics(q.title ?? '');
     return found ? live(found) : fail(reply, 404, 'lyrics_not_found', 'No lyrics');
   });
 
-  app.get('/lyrics/search', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/lyrics/search', roomRoute('none'), async (request) => {
     const q = String(((request.query ?? {}) as Record<string, unknown>).q ?? '').toLowerCase();
     // Results come without their lines, as a catalogue search does: a pick fetches the record by id.
     const items = lyricsRecords
@@ -201,9 +205,7 @@ export const register: RegisterRoutes = (app, world) => {
     return live({ items });
   });
 
-  app.get('/lyrics/:lid', async (request: FastifyRequest<{ Params: { lid: string } }>, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/lyrics/:lid', roomRoute('none'), async (request: FastifyRequest<{ Params: { lid: string } }>, reply) => {
     const found = findLyrics(Number(request.params.lid));
     return found ? live(found) : fail(reply, 404, 'not_found', 'No such lyrics');
   });

@@ -1,4 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fromBinary } from '@bufbuild/protobuf';
+import WebSocket from 'ws';
+import { DisconnectReason } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import {
+  type LeaveRequest,
+  type SignalResponse,
+  SignalResponseSchema,
+} from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
+import { type StandinSocket, standinSocket } from '../../src/testing/standin-socket';
 import { realtimeStandin } from '../realtime/realtime';
 import { standinCaller } from '../../src/testing/standin-call';
 import { steppedStandins } from '../../src/testing/stepped-clock';
@@ -18,6 +27,11 @@ beforeEach(() => {
     told.push({ topic, e, d });
     return publish(topic, e, d, o);
   };
+});
+
+const sockets: StandinSocket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
 });
 
 const coins = async (u: string) => Number((await call(u, 'GET', '/wallet/balance')).data.credit);
@@ -54,6 +68,30 @@ describe('a paid entry nobody confirms in time', () => {
     const late = await call('20006', 'POST', '/rooms/1005/join/confirm', { hold_id: hold.hold_id });
     expect([late.status, late.code]).toEqual([410, 'hold_expired']);
     expect([await coins('20006'), await coins('10002')]).toEqual([1000, host]);
+  });
+
+  it('ends the visit it opened: the payer leaves the room, its topic with a resync, and her media', async () => {
+    const join = await payingJoin();
+    const token = String((join.data.rtc as { token: string }).token);
+    const socket = await standinSocket(server(), '20006');
+    sockets.push(socket);
+    expect((await socket.sub('room:1005', 's1')).t).toBe('ok');
+    const ws = new WebSocket(`${server().url.replace(/^http/, 'ws')}/rtc?access_token=${encodeURIComponent(token)}`);
+    const messages: SignalResponse[] = [];
+    ws.on('message', (data: Buffer) => messages.push(fromBinary(SignalResponseSchema, new Uint8Array(data))));
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    await vi.waitFor(() => expect(messages[0]?.message.case).toBe('join'));
+    time.advance(60_000);
+    await closed;
+    const leave = messages.find((m) => m.message.case === 'leave')?.message.value as LeaveRequest | undefined;
+    expect([leave?.reason, leave?.canReconnect]).toEqual([DisconnectReason.PARTICIPANT_REMOVED, false]);
+    await socket.until((f) => f.t === 'resync' && f.tp === 'room:1005');
+    expect((await socket.sub('room:1005', 's2')).d).toMatchObject({ code: 'payment_required' });
+    expect(told).toContainEqual({ topic: 'room:1005', e: 'leave', d: { user_id: 20006 } });
+    const viewers = await call('10002', 'GET', '/rooms/1005/viewers');
+    const ids = (viewers.data.items as Array<{ user: { id: string } }>).map((v) => v.user.id);
+    expect(ids).toContain('10002');
+    expect(ids).not.toContain('20006');
   });
 
   it('pays the host when confirmed in time, and lapses no more after', async () => {

@@ -17,12 +17,19 @@ export const holdJson = (hold: Hold) => ({
   expires_at: Math.floor(hold.expiresAtMs / 1000),
 });
 
-/** Refunds a hold that is still there and tells its payer; nothing for one confirmed or lapsed already. */
-function lapse(world: World, state: RoomsWorld, hold: Hold): void {
+/** What the room does with the visit a lapsed hold opened: the payer leaves it, its topic and its media. */
+type VisitEnd = (hold: Hold) => void;
+
+/**
+ * Refunds a hold that is still there, tells its payer and ends what it opened; nothing for one confirmed or lapsed
+ * already.
+ */
+function lapse(world: World, state: RoomsWorld, hold: Hold, ended: VisitEnd): void {
   if (state.holds.get(hold.holdId) !== hold) return;
   state.holds.delete(hold.holdId);
   moveCoins(world, hold.userId, hold.price, 'private_entry_refund', { type: 'room', id: String(hold.roomId) });
   toUser(world, hold.userId, 'room.join_expired', { room_id: hold.roomId, hold_id: hold.holdId });
+  ended(hold);
 }
 
 /** Charges the room's price and holds the entry until its confirmation, or until it lapses on the world's clock. */
@@ -33,6 +40,7 @@ export function holdEntry(
   userId: string,
   /** False once a reset of the world left `state` behind. */
   current: () => boolean,
+  ended: VisitEnd,
 ): Hold {
   moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
   const hold: Hold = {
@@ -45,13 +53,13 @@ export function holdEntry(
   state.holds.set(hold.holdId, hold);
   world.clock.setTimeout(() => {
     // A reset of the world since leaves this hold out of it.
-    if (current()) lapse(world, state, hold);
+    if (current()) lapse(world, state, hold, ended);
   }, HOLD_MS);
   return hold;
 }
 
 /** Lapses every hold past its time now, in case its timer has not run yet. */
-export function lapseDueHolds(world: World, state: RoomsWorld): void {
+export function lapseDueHolds(world: World, state: RoomsWorld, ended: VisitEnd): void {
   const now = world.clock.now();
-  for (const hold of [...state.holds.values()]) if (hold.expiresAtMs <= now) lapse(world, state, hold);
+  for (const hold of [...state.holds.values()]) if (hold.expiresAtMs <= now) lapse(world, state, hold, ended);
 }

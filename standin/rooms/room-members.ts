@@ -4,8 +4,9 @@ import { declaredBody, namedBody } from '../decisions/declared-body';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { roomsControl } from './room-state';
+import { entered, roomRoute } from './room-door';
 import { localName, requestLanguage } from '../base/request-texts';
-import { addViewer, enterRoomRoute, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
+import { addViewer, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -38,6 +39,17 @@ const themes: readonly JsonMap[] = [
   },
   { code: 'room_theme_aurora', name: 'aurora', preview_url: '', free: false, owned: true },
 ];
+
+/** The themes as the user sees them: one her VIP level reaches is hers to use, not locked behind the VIP centre. */
+function themesFor(world: World, userId: string): JsonMap[] {
+  const vip = Number(world.user(userId)?.vip ?? 0) || 0;
+  return themes.map((theme) => {
+    const required = typeof theme.required_vip === 'number' ? theme.required_vip : null;
+    if (required === null || vip < required) return theme;
+    const { locked_reason: _locked, ...open } = theme;
+    return { ...open, owned: true };
+  });
+}
 
 const reactions: readonly JsonMap[] = [
   { code: 'laugh', group: 'classic', order: 1, name: 'Laugh' },
@@ -116,9 +128,8 @@ export const register: RegisterRoutes = async (root, world) => {
 function members(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; uid: string }; Querystring: { cursor?: string; limit?: string } }>;
 
-  app.get('/rooms/:id/viewers', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/viewers', roomRoute('look'), async (request: R) => {
+    const c = entered(request);
     const members = membersOf(c.room);
     const mystery = mysteryOf(world).get(c.room.id) ?? new Set<string>();
     const limit = Math.min(50, Math.max(1, Number(request.query.limit ?? 50) || 50));
@@ -128,34 +139,29 @@ function members(app: FastifyInstance, world: World): void {
     const items = page.map((id) =>
       mystery.has(id)
         ? { user: { id: 0, name: '' }, role: 'viewer', coins: 0, mystery: true }
-        : { user: userJson(world, id), role: roleOf(c.room, id), coins: id === c.room.owner ? 0 : 10, mystery: false },
+        : // What each gave in the room this live, as the room's takings count it.
+          { user: userJson(world, id), role: roleOf(c.room, id), coins: c.room.gifters.get(id) ?? 0, mystery: false },
     );
     return live({ items, n: members.length, next_cursor: next });
   });
 
-  app.delete('/rooms/:id/block/:uid', namedBody(), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'staff');
-    if (!c) return reply;
+  app.delete('/rooms/:id/block/:uid', roomRoute('staff', namedBody()), async (request: R) => {
+    const c = entered(request);
     c.room.blocks.delete(request.params.uid);
     return live({});
   });
 
-  app.get('/rooms/themes', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
-    return live({ themes });
+  app.get('/rooms/themes', roomRoute('none'), async (request) => {
+    return live({ themes: themesFor(world, entered(request).userId) });
   });
 
-  app.get('/rooms/reactions', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/rooms/reactions', roomRoute('none'), async () => {
     return live({ codes: reactionCodes, items: reactions });
   });
 
   type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;
-  app.get('/rooms/:id/support', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/support', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const board = supportOf(world, c.room.id)[request.query.week === 'last' ? 'lastWeek' : 'thisWeek'];
     return live({
       items: board.items.map(([id, coins]) => ({ user: userJson(world, id), coins })),
@@ -164,30 +170,24 @@ function members(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.get('/rooms/:id/rank', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/rank', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
     return live({ items });
   });
 
-  app.get('/rooms/levels', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/rooms/levels', roomRoute('none'), async () => {
     return live({ levels: levelLadder });
   });
 
-  app.get('/rooms/:id/level', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id/level', roomRoute('look'), async (request: Q) => {
+    const c = entered(request);
     const level = Number(c.room.meta.level ?? 1);
     const rung = levelLadder.find((r) => r.level === level + 1);
     return live({ level: { level, exp: 300, next_exp: rung ? rung.required_exp : null } });
   });
 
-  app.get('/room-carousel', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/room-carousel', roomRoute('none'), async (request) => {
     const language = requestLanguage(request);
     return live({ enabled: true, items: slides.map((s) => ({ ...s, title: localName(String(s.title), language) })) });
   });

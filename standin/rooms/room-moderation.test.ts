@@ -64,6 +64,29 @@ describe('a muted seat is held by the server', () => {
     expect((await guest('POST', '/rooms/1001/seats/3/mode', { mode: 'video' })).status).toBe(200);
   });
 
+  it.each([
+    ['she muted herself', ['guest']],
+    ['she muted herself, then the owner muted her', ['guest', 'owner']],
+    ['the owner muted her, then she muted herself', ['owner', 'guest']],
+  ])("keeps each mute its author's: when %s, the owner's unmute leaves hers on", async (_, authors) => {
+    for (const who of authors)
+      await (who === 'owner' ? owner : guest)('POST', '/rooms/1001/seats/3/mic', { muted: true });
+    const lifted = await owner('POST', '/rooms/1001/seats/3/mic', { muted: false });
+    const shown = (lifted.data.seats as Array<Record<string, unknown>>).find((s) => s.index === 3);
+    expect([shown?.mic_muted, shown?.self_muted, shown?.mod_muted]).toEqual([true, true, false]);
+    expect((await guest('POST', '/rooms/1001/seats/3/mic', { muted: false })).status).toBe(200);
+    expect([seat(3)?.micMuted, seat(3)?.selfMuted]).toEqual([false, false]);
+  });
+
+  it('carries her own mute with her to another seat, and a seat mute lifted leaves it on', async () => {
+    await guest('POST', '/rooms/1001/seats/3/mic', { muted: true });
+    await guest('POST', '/rooms/1001/seats/move', { to_index: 6 });
+    expect([seat(6)?.micMuted, seat(6)?.selfMuted, seat(3)?.micMuted]).toEqual([true, true, false]);
+    await owner('POST', '/rooms/1001/seats/6/seat-mute', { muted: true });
+    await owner('POST', '/rooms/1001/seats/6/seat-mute', { muted: false });
+    expect([seat(6)?.micMuted, seat(6)?.seatMuted]).toEqual([true, false]);
+  });
+
   it('lets a user who muted herself turn it on again', async () => {
     await guest('POST', '/rooms/1001/seats/3/mic', { muted: true });
     expect((await guest('POST', '/rooms/1001/seats/3/mic', { muted: false })).status).toBe(200);

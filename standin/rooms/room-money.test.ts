@@ -91,6 +91,21 @@ describe('coins that leave a balance arrive in another', () => {
     expect(balances(['20001', '20002'])).toEqual([1000 - 60 + 20, 1000 - 40 + 12]);
   });
 
+  it('lists each viewer with the coins they gave in the room', async () => {
+    await joinAll([1001]);
+    // A rose to each of two receivers.
+    const before = balance('20001');
+    await rose('20001', ['20003', '20004']);
+    const spent = before - balance('20001');
+    expect(spent).toBeGreaterThan(0);
+    const listed = (await call('GET', '/rooms/1001/viewers', undefined, '20002')).data.items as Array<{
+      user: { id: string };
+      coins: number;
+    }>;
+    const coinsOf = (id: string) => listed.find((v) => v.user.id === id)?.coins;
+    expect([coinsOf('20001'), coinsOf('20002'), coinsOf('10001')]).toEqual([spent, 0, 0]);
+  });
+
   it("counts the gifts a user receives on their profile's total and gift wall", async () => {
     await joinAll([1001]);
     const showcase = async (id: string) => (await call('GET', `/social/users/${id}/showcase`, undefined, '20001')).data;

@@ -24,7 +24,7 @@ function as(userId: string) {
 }
 
 describe('room music stand-in', () => {
-  it('a member\'s report publishes "room.music" with its ttl; a scripted "music_busy" refuses', async () => {
+  it('a report from the singing stage publishes "room.music" with its ttl; a scripted "music_busy" refuses', async () => {
     const rt = realtimeStandin(server.world);
     const seen: unknown[] = [];
     const publish = rt.publish.bind(rt);
@@ -33,8 +33,17 @@ describe('room music stand-in', () => {
       return publish(topic, e, d, o);
     };
     const member = as('10002');
-    // No one sits in a room before they join it.
+    // No one sits in a room before they join it; the room's music is played from a seat of the singing stage.
     expect((await member('/rooms/1001/join', {})).status).toBe(200);
+    const unseated = await member('/rooms/1001/music', { playing: true });
+    expect([unseated.status, unseated.body.code]).toEqual([403, 'forbidden']);
+    expect((await member('/rooms/1001/seats/6/take', {})).status).toBe(200);
+    expect((await member('/rooms/1001/music', { playing: true })).status).toBe(403);
+    await fetch(`${server.url}${roomsControl}/singing-stage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room_id: 1001 }),
+    });
     expect((await member('/rooms/1001/music', { playing: true })).status).toBe(200);
     expect((await member('/rooms/1001/music', { playing: false })).status).toBe(200);
     expect(seen).toEqual([

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
-import { enterRoomRoute, publish, roomsControl, roomsWorld } from './room-state';
+import { publish, roomsControl, roomsWorld } from './room-state';
+import { entered, roomRoute } from './room-door';
 import { namedBody } from '../decisions/declared-body';
 import { toneWav } from '../seed/art/wav';
 
@@ -18,9 +19,8 @@ function undecodableAudio(): Buffer {
 export const register: RegisterRoutes = (app, world) => {
   type R = FastifyRequest<{ Params: { id: string } }>;
 
-  app.post('/rooms/:id/music', namedBody('playing'), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/music', roomRoute('stage', namedBody('playing')), async (request: R) => {
+    const c = entered(request);
     const playing = ((request.body ?? {}) as JsonMap).playing === true;
     publish(world, c.room, 'room.music', { uid: Number(c.userId), playing, ttl_s: playing ? musicTtlS : 0 });
     return live({});

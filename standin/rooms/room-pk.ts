@@ -10,7 +10,6 @@ import {
   acceptBodilessJson,
   bagRefusal,
   endRoom,
-  enterRoomRoute,
   hostGone,
   memberCount,
   publish,
@@ -20,6 +19,7 @@ import {
   seatsJson,
   userJson,
 } from './room-state';
+import { entered, roomRoute } from './room-door';
 import type { RoomRec } from './room-records';
 import { toUser } from '../realtime';
 import { namedBody } from '../decisions/declared-body';
@@ -357,8 +357,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   };
 
   const withPk = async (request: R, reply: FastifyReply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return null;
+    const c = entered(request);
     const pk = pksOf(world).get(Number(request.params.id));
     if (!pk) {
       fail(reply, 404, 'pk_not_found', 'No such PK');
@@ -367,9 +366,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return { ...c, pk };
   };
 
-  app.post('/pk/invites', namedBody('to_room_id', 'duration_s'), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.post('/pk/invites', roomRoute('none', namedBody('to_room_id', 'duration_s')), async (request: R, reply) => {
+    const c = entered(request);
     const from = ownRoom(c.userId);
     const to = rooms().get(Number(body(request).to_room_id));
     if (!from || !to || to.status !== 'live') return fail(reply, 404, 'room_not_found', 'No such room');
@@ -385,7 +383,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk_id: pk.pkId, expires_at: new Date(pk.inviteExpiresAtMs).toISOString() });
   });
 
-  app.post('/pk/invites/:id/accept', namedBody(), async (request: R, reply) => {
+  app.post('/pk/invites/:id/accept', roomRoute('none', namedBody()), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const { pk } = c;
@@ -396,7 +394,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk: start(pk) });
   });
 
-  app.post('/pk/invites/:id/reject', namedBody(), async (request: R, reply) => {
+  app.post('/pk/invites/:id/reject', roomRoute('none', namedBody()), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     if (rooms().get(c.pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
@@ -408,7 +406,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.delete('/pk/invites/:id', namedBody(), async (request: R, reply) => {
+  app.delete('/pk/invites/:id', roomRoute('none', namedBody()), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     if (!hostsOneOf(world, c.pk, c.userId)) return fail(reply, 403, 'forbidden', 'Not your invitation');
@@ -416,7 +414,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/pk/:id/end', namedBody(), async (request: R, reply) => {
+  app.post('/pk/:id/end', roomRoute('none', namedBody()), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const { pk } = c;
@@ -424,13 +422,13 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk: pk.status === 'active' ? endPk(world, pk, 'ended') : pkJson(world, pk) });
   });
 
-  app.get('/pk/:id', async (request: R, reply) => {
+  app.get('/pk/:id', roomRoute('none'), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     return live({ pk: pkJson(world, c.pk) });
   });
 
-  app.get('/pk/:id/snapshot', async (request: R, reply) => {
+  app.get('/pk/:id/snapshot', roomRoute('none'), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const hosts = c.pk.rooms.map((id) => {
@@ -448,7 +446,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   });
 
   /** A grant into the PK's media room; the two hosts publish, everyone else watches. */
-  app.get('/pk/:id/rtc-token', async (request: R, reply) => {
+  app.get('/pk/:id/rtc-token', roomRoute('none'), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const room = `pk${c.pk.pkId}`;
@@ -470,9 +468,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   });
 
   /** A random partner: a room of the same kind already waiting is paired at once, else this room waits. */
-  app.post('/pk/match', namedBody('duration_s'), async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.post('/pk/match', roomRoute('none', namedBody('duration_s')), async (request, reply) => {
+    const c = entered(request);
     const from = ownRoom(c.userId);
     if (!from) return fail(reply, 404, 'room_not_found', 'No live room');
     if (running(from.id)) return fail(reply, 409, 'in_pk', 'Your room is in a PK');
@@ -492,9 +489,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ status: 'searching', expires_at: iso(now + matchWindowMs), timeout_s: 30, server_now: iso(now) });
   });
 
-  app.delete('/pk/match', namedBody(), async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.delete('/pk/match', roomRoute('none', namedBody()), async (request) => {
+    const c = entered(request);
     const from = ownRoom(c.userId);
     const cancelled = from !== undefined && matchesOf(world).delete(from.id);
     return live({ cancelled });
@@ -504,9 +500,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
    * Live hosts of one kind, two pages: the second repeats the first page's first room, as a list that moved under
    * the reader does. Nobody of that kind: the reason, with how many hosts of other kinds are live.
    */
-  app.get('/pk/candidates', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.get('/pk/candidates', roomRoute('none'), async (request) => {
+    const c = entered(request);
     const q = (request.query ?? {}) as { mode?: string; cursor?: string };
     const mode = typeof q.mode === 'string' ? q.mode : 'video';
     const others = [...rooms().values()].filter((r) => r.status === 'live' && r.owner !== c.userId);
@@ -527,9 +522,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ items: list.slice(0, half).map(item), next_cursor: list.length > 1 ? 'p2' : null, mode });
   });
 
-  app.post('/coinbags/:id/claim', namedBody(), async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'none');
-    if (!c) return reply;
+  app.post('/coinbags/:id/claim', roomRoute('none', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const bag = roomsWorld(world).bags.get(Number(request.params.id));
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
     const refused = bagRefusal(c.state, bag, c.userId);

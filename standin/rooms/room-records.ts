@@ -37,8 +37,12 @@ export interface SeatRec {
   index: number;
   user: string | null;
   locked: boolean;
+  /** Whether the microphone is off: its occupant's own mute, a moderator's, or the seat's. */
   micMuted: boolean;
   seatMuted: boolean;
+  /** The occupant turned her microphone off herself; only she turns it on again. */
+  selfMuted: boolean;
+  /** A moderator turned it off; only a moderator lifts it. */
   modMuted: boolean;
   mode: 'audio' | 'video';
 }

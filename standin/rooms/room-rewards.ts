@@ -10,7 +10,8 @@ import type { World } from '../base/world';
 import { localMessage, requestLanguage } from '../base/request-texts';
 import { ROCKET_REWARD_BP } from '../decisions/gift-returns';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
-import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
+import { publish, roomsControl, roomsWorld, userJson } from './room-state';
+import { entered, roomRoute } from './room-door';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
 
@@ -299,9 +300,8 @@ export const register: RegisterRoutes = (app, world) => {
 
   // ---- magic ball ----
 
-  app.post('/rooms/:id/magic-ball/claim', namedBody(), async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/magic-ball/claim', roomRoute('member', namedBody()), async (request, reply) => {
+    const c = entered(request);
     const pools = rewardsWorld(world).pools;
     const pool = pools.get(c.room.id) ?? 0;
     if (pool < 1) return fail(reply, 409, 'nothing_to_claim', 'The magic ball is empty');
@@ -353,18 +353,16 @@ export const register: RegisterRoutes = (app, world) => {
 
   // ---- room tasks ----
 
-  app.get('/rooms/:id/tasks', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  app.get('/rooms/:id/tasks', roomRoute('member'), async (request) => {
+    const c = entered(request);
     return live(boardJson(tasksOf(world, c.userId)));
   });
 
   app.post(
     '/rooms/:id/tasks/:task/claim',
-    namedBody('day'),
+    roomRoute('member', namedBody('day')),
     async (request: FastifyRequest<{ Params: { id: string; task: string } }>, reply) => {
-      const c = await enterRoomRoute(world, request, reply, 'member');
-      if (!c) return reply;
+      const c = entered(request);
       const tasks = tasksOf(world, c.userId);
       const task = tasks.find((t) => t.id === Number(request.params.task));
       if (!task) return fail(reply, 404, 'room_task_not_found', 'No such task');
@@ -380,9 +378,8 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/rooms/:id/tasks/share', namedBody('platform'), async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/tasks/share', roomRoute('member', namedBody('platform')), async (request) => {
+    const c = entered(request);
     // The app reports a share once the share target opened; each report counts one share on the day's board.
     const metric = `share_${String(bodyOf(request).platform ?? '')}`;
     const task = tasksOf(world, c.userId).find((t) => t.metric === metric);

@@ -3,7 +3,8 @@ import type { JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { liveRocketDetail } from './room-rewards';
-import { enterRoomRoute, roomsControl, userJson } from './room-state';
+import { roomsControl, userJson } from './room-state';
+import { entered, roomRoute } from './room-door';
 
 // The room rocket's detail: five levels with coin rewards and bundles, the current level's ranking and past
 // launches (one stamped in epoch seconds, one in milliseconds). A test may set a room's answer.
@@ -56,9 +57,8 @@ function builtInDetail(world: World): JsonMap {
 }
 
 export const register: RegisterRoutes = (app, world) => {
-  app.get('/rooms/:id/rocket', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const c = await enterRoomRoute(world, request, reply, 'member');
-    if (!c) return reply;
+  app.get('/rooms/:id/rocket', roomRoute('member'), async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const c = entered(request);
     return live(rocketWorld(world).get(c.room.id) ?? liveRocketDetail(world, c.room.id) ?? builtInDetail(world));
   });
 

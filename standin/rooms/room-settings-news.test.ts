@@ -121,3 +121,15 @@ async function heardIn(roomId: number, userId: string, method: string, path: str
     publish.mockRestore();
   }
 }
+
+describe('the room themes', () => {
+  it.each([
+    ['a VIP 3 user (Inês, 10003)', '10003', [true, undefined]],
+    ['a user below VIP 3 (Amara, 10001)', '10001', [false, 'vip_required']],
+  ])('offer the VIP 3 theme to %s as her VIP level reaches it', async (_, userId, expected) => {
+    const answer = await call(userId, 'GET', '/rooms/themes');
+    const themes = answer.body.data?.themes as Array<Record<string, unknown>>;
+    const gold = themes.find((t) => t.code === 'room_theme_gold');
+    expect([gold?.owned, gold?.locked_reason]).toEqual(expected);
+  });
+});

@@ -17,13 +17,33 @@ import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal } from
 import { lapseDueHolds } from './room-entry-holds';
 import { watchEnds, watchStarts } from '../decisions/room-watch';
 import { matchedPath } from '../base/matched-route';
-import type { RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-records';
+import type { Hold, RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-records';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
 
 export function emptySeat(index: number): SeatRec {
-  return { index, user: null, locked: false, micMuted: false, seatMuted: false, modMuted: false, mode: 'audio' };
+  return {
+    index,
+    user: null,
+    locked: false,
+    micMuted: false,
+    seatMuted: false,
+    selfMuted: false,
+    modMuted: false,
+    mode: 'audio',
+  };
+}
+
+/** The microphone is off while anyone who may hold it off does: its occupant, a moderator, or the seat's mute. */
+export function settleMic(seat: SeatRec): void {
+  seat.micMuted = seat.selfMuted || seat.modMuted || seat.seatMuted;
+}
+
+/** The seat left empty: its occupant's mutes go with her; its lock, mode and seat mute stay. */
+export function vacate(seat: SeatRec): void {
+  Object.assign(seat, { user: null, selfMuted: false, modMuted: false });
+  settleMic(seat);
 }
 
 /** Seeded rooms have been live for ten minutes; a room created now starts now. */
@@ -104,7 +124,7 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
   if (!room || [...state.mediaMoved].some((moved) => moved(room, userId))) return;
   const seat = seatOf(room, userId);
   if (seat) {
-    seat.user = null;
+    vacate(seat);
     publishSeats(world, room, 'leave', userId);
   }
   if (dropViewer(world, room, userId)) {
@@ -112,6 +132,17 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
     publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
   if (hostGone(world, room, userId)) endRoom(world, room);
+}
+
+/**
+ * A paid entry that lapsed unconfirmed lets its payer into nothing: she leaves the room, its topic ends for her
+ * with a resync, and her media connection is closed.
+ */
+export function endLapsedVisit(world: World, state: RoomsWorld, hold: Hold): void {
+  if (roomsWorld(world) !== state) return;
+  memberGone(world, state, `r${hold.roomId}`, hold.userId);
+  realtimeStandin(world).recheck('room', hold.userId);
+  rtcState(world).recheck(world);
 }
 
 /** The room's owner is gone from its live: not connected anywhere, and he did not leave the room open. */
@@ -178,6 +209,7 @@ function seatJson(world: World, s: SeatRec): JsonMap {
     locked: s.locked,
     mic_muted: s.micMuted,
     seat_muted: s.seatMuted,
+    self_muted: s.selfMuted,
     mod_muted: s.modMuted,
     mode: s.mode,
   };
@@ -361,7 +393,7 @@ export function removeUser(
   by: string,
 ) {
   const seat = seatOf(room, target);
-  if (seat) seat.user = null;
+  if (seat) vacate(seat);
   if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
   const d = {
     user_id: Number(target),
@@ -425,15 +457,18 @@ export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply 
   return fail(reply, refusal.status, refusal.code, message, refusal.data);
 }
 
+/** What a room route needs of its caller: a need of the room, or "none" (a route of no one room). */
+export type RoomRole = Exclude<RoomNeed, 'join'> | 'none';
+
 /**
  * Who is asking, the room they name, and the next scripted answer of the route; then the room's membership check
- * for what the route needs ("none": a route of no one room).
+ * for what the route needs: one role, or any one of several (the first one's refusal answers when none holds).
  */
 export async function enterRoomRoute(
   world: World,
   request: FastifyRequest,
   reply: FastifyReply,
-  need: Exclude<RoomNeed, 'join'> | 'none',
+  need: RoomRole | readonly Exclude<RoomRole, 'none'>[],
 ) {
   const who = userOfRequest(world, request);
   if (!who.ok) {
@@ -441,7 +476,7 @@ export async function enterRoomRoute(
     return null;
   }
   const state = roomsWorld(world);
-  lapseDueHolds(world, state);
+  lapseDueHolds(world, state, (hold) => endLapsedVisit(world, state, hold));
   const path = matchedPath(request) ?? '';
   const key = request.headers['idempotency-key'];
   logRequest(request, state.requests, {
@@ -477,7 +512,8 @@ export async function enterRoomRoute(
     fail(reply, 404, 'room_not_found', 'No such room');
     return null;
   }
-  const refusal = roomRefusal(state, room, who.userId, need);
+  const refusals = (typeof need === 'string' ? [need] : need).map((n) => roomRefusal(state, room, who.userId, n));
+  const refusal = refusals.includes(null) ? null : refusals[0];
   if (refusal) {
     refuse(reply, refusal);
     return null;

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import { declaredBody } from '../decisions/declared-body';
-import { emptySeat, enterRoomRoute, publish, publishSeats, roomJson } from './room-state';
+import { emptySeat, publish, publishSeats, roomJson } from './room-state';
+import { entered, roomRoute } from './room-door';
 import type { RoomRec } from './room-records';
 import { hasVipPower } from '../money';
 
@@ -53,9 +54,8 @@ const switches: ReadonlyMap<
  */
 export const register: RegisterRoutes = (app, world) => {
   for (const [path, rule] of switches) {
-    app.post(`/rooms/:id/${path}`, switchBody, async (request: FastifyRequest, reply) => {
-      const c = await enterRoomRoute(world, request, reply, 'owner');
-      if (!c) return reply;
+    app.post(`/rooms/:id/${path}`, roomRoute('owner', switchBody), async (request: FastifyRequest, reply) => {
+      const c = entered(request);
       if (!hasVipPower(world, c.userId, rule.power)) {
         return fail(reply, 403, 'vip_required', 'Your VIP level does not include this');
       }

@@ -16,7 +16,7 @@ import {
   seatTakeRefusal,
   selfUnmuteRefusal,
 } from './room-moderation';
-import { mayPublish, notePinTry, type RoomNeed, roomRefusal, targetRefusal } from '../decisions/room-access';
+import { mayPublish, notePinTry, roomRefusal, targetRefusal } from '../decisions/room-access';
 import {
   applyRoomSettings,
   chatBody,
@@ -40,8 +40,8 @@ import {
   bagRefusal,
   buildRoom,
   dropViewer,
+  endLapsedVisit,
   endRoom,
-  enterRoomRoute,
   familyRooms,
   grantJson,
   live,
@@ -57,12 +57,15 @@ import {
   roomsWorld,
   seatOf,
   seatsJson,
+  settleMic,
+  vacate,
   sessionJson,
   snapshotJson,
   topicOf,
   userJson,
   withFanClub,
 } from './room-state';
+import { entered, roomRoute } from './room-door';
 import type { RoomRec, SeatRec } from './room-records';
 
 export const register: RegisterRoutes = async (root, world) => {
@@ -95,15 +98,11 @@ export const register: RegisterRoutes = async (root, world) => {
 function routes(app: FastifyInstance, world: World): void {
   const rw = () => roomsWorld(world);
 
-  const enter = (request: FastifyRequest, reply: FastifyReply, need: Exclude<RoomNeed, 'join'> | 'none') =>
-    enterRoomRoute(world, request, reply, need);
-
   type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
 
-  app.post('/rooms/:id/join', namedBody('pay', 'password'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.post('/rooms/:id/join', roomRoute('room', namedBody('pay', 'password')), async (request: R, reply) => {
+    const c = entered(request);
     const { room, userId, state } = c;
     const b = body(request);
     const pay = b.pay === true;
@@ -124,7 +123,14 @@ function routes(app: FastifyInstance, world: World): void {
       if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      hold = holdEntry(world, state, room, userId, () => roomsWorld(world) === state);
+      hold = holdEntry(
+        world,
+        state,
+        room,
+        userId,
+        () => roomsWorld(world) === state,
+        (lapsed) => endLapsedVisit(world, state, lapsed),
+      );
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
     const entry = hold && holdJson(hold);
@@ -135,10 +141,7 @@ function routes(app: FastifyInstance, world: World): void {
     // The owner coming back to an open room takes the host seat again.
     const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
     const takesHostSeat = room.owner === userId && hostSeat?.user === null && !seatOf(room, userId);
-    if (takesHostSeat && hostSeat) {
-      hostSeat.user = userId;
-      hostSeat.micMuted = false;
-    }
+    if (takesHostSeat && hostSeat) sit(room, hostSeat, userId);
     const answer: JsonMap = {
       snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id) },
       rtc: grantJson(world, request, room, userId),
@@ -154,9 +157,8 @@ function routes(app: FastifyInstance, world: World): void {
     return live(answer);
   });
 
-  app.post('/rooms/:id/join/confirm', namedBody('hold_id'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.post('/rooms/:id/join/confirm', roomRoute('room', namedBody('hold_id')), async (request: R, reply) => {
+    const c = entered(request);
     const hold = c.state.holds.get(Number(body(request).hold_id));
     if (!hold || hold.userId !== c.userId || hold.roomId !== c.room.id) {
       return fail(reply, 410, 'hold_expired', 'The entry hold has expired');
@@ -173,15 +175,14 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ paid: true, balance: { coins: coinsOf(world, c.userId) } });
   });
 
-  app.post('/rooms/:id/leave', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.post('/rooms/:id/leave', roomRoute('room', namedBody()), async (request: R) => {
+    const c = entered(request);
     // Whoever stops counting is told, a viewer or an owner who went live on his own seat and leaves it open.
     const before = memberCount(c.room);
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
-      seat.user = null;
+      vacate(seat);
       publishSeats(world, c.room, 'leave', c.userId);
     }
     const watched = dropViewer(world, c.room, c.userId);
@@ -192,9 +193,8 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/heartbeat', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.post('/rooms/:id/heartbeat', roomRoute('room', namedBody()), async (request: R) => {
+    const c = entered(request);
     if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
     if (c.room.owner !== c.userId && !seatOf(c.room, c.userId)) {
       return live({ ok: false, removed: { reason: c.room.kicks.has(c.userId) ? 'kick' : 'not_seated' } });
@@ -202,25 +202,22 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ ok: true });
   });
 
-  app.post('/rooms/:id/end', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/end', roomRoute('member', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
     return live({ session: endRoom(world, c.room) });
   });
 
-  app.get('/rooms/:id', async (request: R, reply) => {
-    const c = await enter(request, reply, 'look');
-    if (!c) return reply;
+  app.get('/rooms/:id', roomRoute('look'), async (request: R) => {
+    const c = entered(request);
     return live({
       ...snapshotJson(world, c.room, c.userId),
       ...gamesSnapshot(world, c.room.id),
     });
   });
 
-  app.patch('/rooms/:id', roomTextsBody, async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.patch('/rooms/:id', roomRoute('staff', roomTextsBody), async (request: R, reply) => {
+    const c = entered(request);
     const b = body(request);
     const refused = settingsRefusal(c.room, c.userId, b);
     if (refused) return fail(reply, 403, 'forbidden', refused);
@@ -250,15 +247,13 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ room });
   });
 
-  app.post('/rooms/:id/rtc-token', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'look');
-    if (!c) return reply;
+  app.post('/rooms/:id/rtc-token', roomRoute('look', namedBody()), async (request: R) => {
+    const c = entered(request);
     return live(grantJson(world, request, c.room, c.userId));
   });
 
-  app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/chat', roomRoute('member', chatBody), async (request: R, reply) => {
+    const c = entered(request);
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
     const b = body(request);
     const line = chatLineOf(b);
@@ -279,27 +274,29 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ id, ts });
   });
 
-  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min', 'reason'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
-    const b = body(request);
-    const target = String(b.user_id);
-    const refused = targetRefusal(c.room, c.userId, target);
-    if (refused) return refuse(reply, refused);
-    const minutes = kickMinutesOf(c.room, b.duration_min);
-    if (minutes === null) {
-      const offered = kickDurationsOf(c.room);
-      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
-    }
-    const until = Date.now() + minutes * 60_000;
-    c.room.kicks.set(target, until);
-    removeUser(world, c.room, target, 'kick', until, c.userId);
-    return live({ until: Math.floor(until / 1000) });
-  });
+  app.post(
+    '/rooms/:id/kick',
+    roomRoute('staff', namedBody('user_id', 'duration_min', 'reason')),
+    async (request: R, reply) => {
+      const c = entered(request);
+      const b = body(request);
+      const target = String(b.user_id);
+      const refused = targetRefusal(c.room, c.userId, target);
+      if (refused) return refuse(reply, refused);
+      const minutes = kickMinutesOf(c.room, b.duration_min);
+      if (minutes === null) {
+        const offered = kickDurationsOf(c.room);
+        return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+      }
+      const until = Date.now() + minutes * 60_000;
+      c.room.kicks.set(target, until);
+      removeUser(world, c.room, target, 'kick', until, c.userId);
+      return live({ until: Math.floor(until / 1000) });
+    },
+  );
 
-  app.post('/rooms/:id/block', namedBody('user_id'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/block', roomRoute('staff', namedBody('user_id')), async (request: R, reply) => {
+    const c = entered(request);
     const target = String(body(request).user_id);
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
@@ -308,9 +305,8 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/chat-ban', namedBody('user_id', 'muted'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/chat-ban', roomRoute('staff', namedBody('user_id', 'muted')), async (request: R, reply) => {
+    const c = entered(request);
     const b = body(request);
     const target = String(b.user_id);
     const refused = targetRefusal(c.room, c.userId, target);
@@ -321,17 +317,15 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.get('/rooms/:id/blocked', async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.get('/rooms/:id/blocked', roomRoute('staff'), async (request: R) => {
+    const c = entered(request);
     const kind = (request.query as { kind?: string }).kind ?? 'block';
     const ids = kind === 'chat' ? [...c.room.chatBans] : [...c.room.blocks.keys()];
     return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
   });
 
-  app.put('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'owner');
-    if (!c) return reply;
+  app.put('/rooms/:id/admins/:uid', roomRoute('owner', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const refused = targetRefusal(c.room, c.userId, request.params.uid);
     if (refused) return refuse(reply, refused);
     c.room.admins.add(request.params.uid);
@@ -339,17 +333,15 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.delete('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'owner');
-    if (!c) return reply;
+  app.delete('/rooms/:id/admins/:uid', roomRoute('owner', namedBody()), async (request: R) => {
+    const c = entered(request);
     c.room.admins.delete(request.params.uid);
     publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'viewer', by: Number(c.userId) });
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.post('/rooms/:id/reaction', reactionBody, async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/reaction', roomRoute('member', reactionBody), async (request: R) => {
+    const c = entered(request);
     const seat = seatOf(c.room, c.userId);
     publish(world, c.room, 'reaction', {
       seat_index: seat?.index ?? -1,
@@ -359,9 +351,8 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/live', roomTextsBody, async (request, reply) => {
-    const c = await enter(request, reply, 'none');
-    if (!c) return reply;
+  app.post('/rooms/live', roomRoute('none', roomTextsBody), async (request, reply) => {
+    const c = entered(request);
     const b = body(request);
     const familyRefusal = world.needed(familyRooms).refusal(world, c.userId, b.family_id);
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
@@ -403,65 +394,67 @@ function routes(app: FastifyInstance, world: World): void {
 
   // ---- activities ----
 
-  app.post('/rooms/:id/coinbags', namedBody('amount', 'winner_count'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
-    const key = request.headers['idempotency-key'];
-    // A bag is paid for: only its key tells a repeat from a second bag.
-    if (typeof key !== 'string' || key === '') {
-      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
-    }
-    const idemKey = `bag:${c.userId}:${key}`;
-    if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
-    const b = body(request);
-    const config = coinBagConfig(world);
-    const refused = coinBagRefusal(config, b.amount, b.winner_count);
-    if (refused) {
-      return fail(reply, 400, 'invalid_request', refused, {
-        custom_min: config.custom_min,
-        custom_max: config.custom_max,
-        max_winners: config.max_winners,
+  app.post(
+    '/rooms/:id/coinbags',
+    roomRoute('member', namedBody('amount', 'winner_count')),
+    async (request: R, reply) => {
+      const c = entered(request);
+      const key = request.headers['idempotency-key'];
+      // A bag is paid for: only its key tells a repeat from a second bag.
+      if (typeof key !== 'string' || key === '') {
+        return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+      }
+      const idemKey = `bag:${c.userId}:${key}`;
+      if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+      const b = body(request);
+      const config = coinBagConfig(world);
+      const refused = coinBagRefusal(config, b.amount, b.winner_count);
+      if (refused) {
+        return fail(reply, 400, 'invalid_request', refused, {
+          custom_min: config.custom_min,
+          custom_max: config.custom_max,
+          max_winners: config.max_winners,
+        });
+      }
+      const amount = Number(b.amount);
+      const winners = Number(b.winner_count);
+      if (coinsOf(world, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+      const bagId = ++c.state.nextId;
+      moveCoins(world, c.userId, -amount, 'coin_bag', { type: 'coin_bag', id: String(bagId) });
+      const expiresAtMs = Date.now() + 30_000;
+      c.state.bags.set(bagId, {
+        bagId,
+        roomId: c.room.id,
+        sender: c.userId,
+        amount,
+        winnerCount: winners,
+        expiresAtMs,
+        taps: new Map(),
+        openedAtMs: world.clock.now(),
+        tapBudgets: new Map(),
+        closed: false,
       });
-    }
-    const amount = Number(b.amount);
-    const winners = Number(b.winner_count);
-    if (coinsOf(world, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-    const bagId = ++c.state.nextId;
-    moveCoins(world, c.userId, -amount, 'coin_bag', { type: 'coin_bag', id: String(bagId) });
-    const expiresAtMs = Date.now() + 30_000;
-    c.state.bags.set(bagId, {
-      bagId,
-      roomId: c.room.id,
-      sender: c.userId,
-      amount,
-      winnerCount: winners,
-      expiresAtMs,
-      taps: new Map(),
-      openedAtMs: world.clock.now(),
-      tapBudgets: new Map(),
-      closed: false,
-    });
-    const answer = {
-      bag_id: bagId,
-      expires_at: new Date(expiresAtMs).toISOString(),
-      balance: { coins: coinsOf(world, c.userId) },
-    };
-    c.state.idempotent.set(idemKey, answer);
-    scheduleCoinBagSettle(world, bagId, expiresAtMs);
-    publish(world, c.room, 'coinbag.created', {
-      bag_id: bagId,
-      amount,
-      winner_count: winners,
-      expires_at: answer.expires_at,
-      server_now: new Date().toISOString(),
-      sender: userJson(world, c.userId),
-    });
-    return live(answer);
-  });
+      const answer = {
+        bag_id: bagId,
+        expires_at: new Date(expiresAtMs).toISOString(),
+        balance: { coins: coinsOf(world, c.userId) },
+      };
+      c.state.idempotent.set(idemKey, answer);
+      scheduleCoinBagSettle(world, bagId, expiresAtMs);
+      publish(world, c.room, 'coinbag.created', {
+        bag_id: bagId,
+        amount,
+        winner_count: winners,
+        expires_at: answer.expires_at,
+        server_now: new Date().toISOString(),
+        sender: userJson(world, c.userId),
+      });
+      return live(answer);
+    },
+  );
 
-  app.post('/coinbags/:id/taps', namedBody('count'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'none');
-    if (!c) return reply;
+  app.post('/coinbags/:id/taps', roomRoute('none', namedBody('count')), async (request: R, reply) => {
+    const c = entered(request);
     const bag = c.state.bags.get(Number(request.params.id));
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
     const refused = bagRefusal(c.state, bag, c.userId);
@@ -483,11 +476,12 @@ function routes(app: FastifyInstance, world: World): void {
     });
   };
 
-  /** Seats a member, her moderator's mute with her. */
-  const sit = (room: RoomRec, seat: SeatRec, userId: string): void => {
+  /** Seats a member, her moderator's mute with her, and her own when she moves from another seat. */
+  const sit = (room: RoomRec, seat: SeatRec, userId: string, selfMuted = false): void => {
     seat.user = userId;
+    seat.selfMuted = selfMuted;
     seat.modMuted = room.modMutedUsers.has(userId);
-    if (seat.modMuted) seat.micMuted = true;
+    settleMic(seat);
   };
 
   const seatAt = (room: RoomRec, index: string): SeatRec => {
@@ -496,39 +490,35 @@ function routes(app: FastifyInstance, world: World): void {
     return seat;
   };
 
-  app.post('/rooms/:id/seats/:index/take', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/:index/take', roomRoute('member', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const seat = seatAt(c.room, request.params.index);
     const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
     if (hostSeat) return refuse(reply, hostSeat);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
-    seat.micMuted = false;
     sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
-  app.post('/rooms/:id/seats/leave', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/leave', roomRoute('room', namedBody()), async (request: R) => {
+    const c = entered(request);
     const seat = seatOf(c.room, c.userId);
-    if (seat) Object.assign(seat, { user: null, modMuted: false });
+    if (seat) vacate(seat);
     return seatAnswer(request, c.room, c.userId, 'leave');
   });
 
-  app.post('/rooms/:id/seats/move', namedBody('to_index'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/move', roomRoute('member', namedBody('to_index')), async (request: R, reply) => {
+    const c = entered(request);
     const target = seatAt(c.room, String(body(request).to_index));
     const hostSeat = seatTakeRefusal(c.room, target, c.userId);
     if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
-    target.micMuted = from?.micMuted ?? false;
-    if (from) Object.assign(from, { user: null, modMuted: false });
-    sit(c.room, target, c.userId);
+    const selfMuted = from?.selfMuted ?? false;
+    if (from) vacate(from);
+    sit(c.room, target, c.userId, selfMuted);
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -537,42 +527,47 @@ function routes(app: FastifyInstance, world: World): void {
     apply: (seat: SeatRec, b: JsonMap, own: boolean, room: RoomRec) => void,
     reason: string,
   ) => {
-    app.post(`/rooms/:id/seats/:index/${path}`, namedBody('muted', 'locked', 'mode'), async (request: R, reply) => {
-      const c = await enter(request, reply, 'member');
-      if (!c) return reply;
-      const seat = seatAt(c.room, request.params.index);
-      const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
-      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
-      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
-      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
-      if (held) return refuse(reply, held);
-      if (!own) {
-        // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
-        const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
-        const refused =
-          roomRefusal(c.state, c.room, c.userId, 'staff') ??
-          (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
-        if (refused) return refuse(reply, refused);
-      }
-      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
-      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
-      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
-      if (hostSeat) return refuse(reply, hostSeat);
-      apply(seat, body(request), own, c.room);
-      return seatAnswer(request, c.room, c.userId, reason);
-    });
+    app.post(
+      `/rooms/:id/seats/:index/${path}`,
+      roomRoute('member', namedBody('muted', 'locked', 'mode')),
+      async (request: R, reply) => {
+        const c = entered(request);
+        const seat = seatAt(c.room, request.params.index);
+        const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+        // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+        const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+        const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+        if (held) return refuse(reply, held);
+        if (!own) {
+          // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
+          const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
+          const refused =
+            roomRefusal(c.state, c.room, c.userId, 'staff') ??
+            (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
+          if (refused) return refuse(reply, refused);
+        }
+        // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+        if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
+        const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+        if (hostSeat) return refuse(reply, hostSeat);
+        apply(seat, body(request), own, c.room);
+        return seatAnswer(request, c.room, c.userId, reason);
+      },
+    );
   };
   staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
   staffSeatOp(
     'mic',
     (s, b, own, room) => {
-      s.micMuted = b.muted === true;
-      // A moderator's mute holds the occupant muted until a moderator lifts it.
-      if (!own) s.modMuted = s.micMuted;
+      // Each mute has its author: the occupant lifts only her own, a moderator only a moderator's, so a host's
+      // "unmute" never turns on a microphone its occupant turned off.
+      if (own) s.selfMuted = b.muted === true;
+      else s.modMuted = b.muted === true;
       if (!own && s.user !== null) {
         if (s.modMuted) room.modMutedUsers.add(s.user);
         else room.modMutedUsers.delete(s.user);
       }
+      settleMic(s);
     },
     'mic',
   );
@@ -580,39 +575,37 @@ function routes(app: FastifyInstance, world: World): void {
     'seat-mute',
     (s, b) => {
       s.seatMuted = b.muted === true;
-      if (s.seatMuted) s.micMuted = true;
+      settleMic(s);
     },
     'seat_mute',
   );
-  staffSeatOp('remove', (s) => (s.user = null), 'remove');
+  staffSeatOp('remove', (s) => vacate(s), 'remove');
   staffSeatOp('mode', (s, b) => (s.mode = b.mode === 'video' ? 'video' : 'audio'), 'mode');
 
   for (const [path, locked] of [
     ['lock-all', true],
     ['unlock-all', false],
   ] as const) {
-    app.post(`/rooms/:id/seats/${path}`, namedBody(), async (request: R, reply) => {
-      const c = await enter(request, reply, 'staff');
-      if (!c) return reply;
+    app.post(`/rooms/:id/seats/${path}`, roomRoute('staff', namedBody()), async (request: R) => {
+      const c = entered(request);
       for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
       return seatAnswer(request, c.room, c.userId, path);
     });
   }
 
-  app.post('/rooms/:id/seats/mute-all', namedBody('muted'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/mute-all', roomRoute('staff', namedBody('muted')), async (request: R) => {
+    const c = entered(request);
     c.room.muteAll = body(request).muted === true;
     for (const s of c.room.seats.values()) {
       if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
+      settleMic(s);
     }
     publish(world, c.room, 'room.meta', roomJson(world, c.room));
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
-  app.post('/rooms/:id/seats/request', namedBody('seat_index'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/request', roomRoute('member', namedBody('seat_index')), async (request: R) => {
+    const c = entered(request);
     const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
     c.room.requests = [...c.room.requests.filter((r) => r.userId !== c.userId), req];
     const d = {
@@ -626,16 +619,14 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.delete('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'room');
-    if (!c) return reply;
+  app.delete('/rooms/:id/seats/request', roomRoute('room', namedBody()), async (request: R) => {
+    const c = entered(request);
     c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
     return live({});
   });
 
-  app.get('/rooms/:id/seats/requests', async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.get('/rooms/:id/seats/requests', roomRoute('staff'), async (request: R) => {
+    const c = entered(request);
     return live({
       items: c.room.requests.map((r) => ({
         request_id: r.requestId,
@@ -656,9 +647,8 @@ function routes(app: FastifyInstance, world: World): void {
     return req;
   };
 
-  app.post('/rooms/:id/seats/request/:rid/approve', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/request/:rid/approve', roomRoute('staff', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const req = answerRequest(request, c.room, reply);
     if (!req) return reply;
     // Asked before a kick, a block or a leave: the seat goes to members only.
@@ -677,9 +667,8 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'approve');
   });
 
-  app.post('/rooms/:id/seats/request/:rid/reject', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/request/:rid/reject', roomRoute('staff', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const req = answerRequest(request, c.room, reply);
     if (!req) return reply;
     toUser(world, req.userId, 'seat.request_result', {
@@ -690,33 +679,35 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/seats/invite', namedBody('user_id', 'seat_index'), async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
-    const b = body(request);
-    const inviteId = randomUUID();
-    const target = String(b.user_id);
-    const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
-    // The invitation reaches its user: not across a block between the two.
-    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
-    if (unreachable) return refuse(reply, unreachable);
-    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
-    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
-    if (hostSeat) return refuse(reply, hostSeat);
-    c.room.invites.set(inviteId, { userId: target, seatIndex });
-    toUser(world, target, 'seat.invite', {
-      invite_id: inviteId,
-      room_id: c.room.id,
-      seat_index: seatIndex,
-      by: userJson(world, c.userId),
-      expires_at: Math.floor(Date.now() / 1000) + 30,
-    });
-    return live({});
-  });
+  app.post(
+    '/rooms/:id/seats/invite',
+    roomRoute('staff', namedBody('user_id', 'seat_index')),
+    async (request: R, reply) => {
+      const c = entered(request);
+      const b = body(request);
+      const inviteId = randomUUID();
+      const target = String(b.user_id);
+      const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+      // The invitation reaches its user: not across a block between the two.
+      const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
+      if (unreachable) return refuse(reply, unreachable);
+      const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+      const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
+      c.room.invites.set(inviteId, { userId: target, seatIndex });
+      toUser(world, target, 'seat.invite', {
+        invite_id: inviteId,
+        room_id: c.room.id,
+        seat_index: seatIndex,
+        by: userJson(world, c.userId),
+        expires_at: Math.floor(Date.now() / 1000) + 30,
+      });
+      return live({});
+    },
+  );
 
-  app.post('/rooms/:id/seats/invite/:iid/accept', namedBody(), async (request: R, reply) => {
-    const c = await enter(request, reply, 'member');
-    if (!c) return reply;
+  app.post('/rooms/:id/seats/invite/:iid/accept', roomRoute('member', namedBody()), async (request: R, reply) => {
+    const c = entered(request);
     const invite = c.room.invites.get(request.params.iid);
     if (!invite || invite.userId !== c.userId) return fail(reply, 410, 'invite_expired', 'This invitation has expired');
     c.room.invites.delete(request.params.iid);
@@ -790,13 +781,13 @@ function routes(app: FastifyInstance, world: World): void {
         break;
       case 'take_seat': {
         const seat = room.seats.get(Number(b.seat_index));
-        if (seat) seat.user = userId;
+        if (seat) sit(room, seat, userId);
         publishSeats(world, room, 'take', userId);
         break;
       }
       case 'leave_seat': {
         const seat = seatOf(room, userId);
-        if (seat) seat.user = null;
+        if (seat) vacate(seat);
         publishSeats(world, room, 'leave', userId);
         break;
       }

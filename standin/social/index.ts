@@ -9,4 +9,4 @@ import { register as friendship } from './friendship';
 export const socialPlugin = domainPlugin('social', [guardians, social, socialReports, meProfile, friendship]);
 
 // What the other domains and the server ask of this one.
-export { avatarOf, savedCovers } from './me-profile';
+export { avatarOf, refuseOpenProfileForms, savedCovers } from './me-profile';

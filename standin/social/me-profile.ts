@@ -11,9 +11,10 @@ import {
   namedBody,
   nameRefusal,
   personNames,
-  plainList,
   shownText,
   textRefusal,
+  namesFile,
+  namesFiles,
 } from '../decisions/declared-body';
 import { ownPictureAddress } from '../network';
 import { userOfRequest } from '../decisions/sessions';
@@ -111,22 +112,42 @@ export function avatarOf(
   return own;
 }
 
+/** The closed forms of a profile's facts: a gender of the app's two, a two-letter country, a dialling code's digits. */
+const profileForms: ReadonlyArray<readonly [string, RegExp]> = [
+  ['gender', /^(male|female)$/],
+  ['country_code', /^[A-Z]{2}$/],
+  ['country_dial_code', /^\+?[0-9]{1,4}$/],
+];
+
+/** Refuses a profile's fact given in any but its closed form; none given (or blank) leaves it as it was. */
+export function refuseOpenProfileForms(body: JsonMap): void {
+  for (const [field, form] of profileForms) {
+    const value = Object.hasOwn(body, field) ? body[field] : undefined;
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string' || value.length > 8 || !form.test(value)) {
+      throw new ApiError(422, 'validation_failed', `${field} is not one the app offers`, { field });
+    }
+  }
+}
+
 export const register: RegisterRoutes = (app, world) => {
   const m = () => meProfileWorld(world);
 
   const editBody = declaredBody(nameRefusal, {
     ...personNames,
     bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
-    ...members('profile_url', 'avatar_media_id', 'country_code', 'country_dial_code', 'date_of_birth', 'gender', {
-      cover_photos: plainList,
-      cover_media_ids: plainList,
-    }),
+    ...members('country_code', 'country_dial_code', 'date_of_birth', 'gender'),
+    profile_url: namesFile({ form: 'picture' }),
+    cover_photos: namesFiles({ form: 'picture' }),
+    avatar_media_id: namesFile({ form: 'media_id' }),
+    cover_media_ids: namesFiles({ form: 'media_id' }),
   });
 
   app.post('/user/edit-profile', editBody, async (request) => {
     const { account } = authState(world).requireAccount(request);
     const b = bodyOf(request);
     logRequest(request, m().edits, structuredClone(b) as JsonMap);
+    refuseOpenProfileForms(b);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
     const bio = textOf(b.bio);

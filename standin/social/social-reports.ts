@@ -7,7 +7,7 @@ import { findable, publicFacts } from '../decisions/public-user';
 import { userOfRequest } from '../decisions/sessions';
 import { profileFacts } from '../decisions/public-user';
 import { followsOf } from '../decisions/social-graph';
-import { namedBody, plainList } from '../decisions/declared-body';
+import { namedBody, namesFiles } from '../decisions/declared-body';
 
 export const reportsControl = `${controlPrefix}/reports`;
 
@@ -50,7 +50,12 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post<{ Body: JsonMap }>(
     '/reports',
-    namedBody('target_type', 'target_id', 'reason', 'description', { evidence_urls: plainList }),
+    namedBody('target_type', 'target_id', 'reason', 'description', {
+      evidence_urls: namesFiles({
+        form: 'address',
+        refusal: { status: 422, code: 'bad_media', message: 'Unknown file' },
+      }),
+    }),
     async (request, reply) => {
       const w = userOfRequest(world, request);
       if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');

@@ -15,7 +15,7 @@ import { shownCouple } from '../couples';
 import { notifyFollow } from '../notifications';
 import { liveRoomOf, noteHostFollow, separateInRooms } from '../rooms';
 import { lastActiveAt, profileFacts, publicFacts, publicVip } from '../decisions/public-user';
-import { privacyOf, storedFlagOf } from '../decisions/privacy';
+import { privacyOf, showsUsers, storedFlagOf } from '../decisions/privacy';
 import { openAdminPanelTo } from '../settings';
 import { wornFrame } from '../money';
 import { shownLevels } from '../levels';
@@ -255,30 +255,37 @@ export const register: RegisterRoutes = (app, world) => {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/social/users/:id/showcase', async (request, reply) => {
-    const who = pathUser(request, reply, request.params.id);
-    if (!who) return reply;
-    const { cp: _seedCouple, ...showcase } = seedProfiles.get(who.id)?.showcase ?? {};
-    const seedWall = Array.isArray(showcase.gift_wall) ? (showcase.gift_wall as JsonMap[]) : [];
-    const gifts = giftWallOf(world, who.id, seedWall, Number(showcase.gifts_total ?? 0));
-    const cp = profileCouple(world, who.id);
-    const { age } = profileFacts(world, who.id);
-    const language = requestLanguage(request);
-    const fanClub = fanClubBadgeJson(world, who.id, language);
-    return {
-      error: null,
-      data: {
-        ...shownShowcase({ ...showcase, ...gifts }, language),
-        ...(cp === undefined ? {} : { cp }),
-        ...(age === null ? {} : { age }),
-        ...(fanClub === null ? {} : { fan_club: fanClub }),
-        ...(who.id !== who.me && publicFacts(world, who.id, who.me).vipHidden ? publicVip(world, who.id, who.me) : {}),
-        visitors: visitorCounts(world, who.id, who.me).visitors,
-        moments: momentsOf(world, who.id, who.me),
-        live: liveOf(who.id, who.me),
-      },
-    };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/social/users/:id/showcase',
+    showsUsers('show_age', 'show_vip_level', 'show_location', 'show_online_status'),
+    async (request, reply) => {
+      const who = pathUser(request, reply, request.params.id);
+      if (!who) return reply;
+      // The seeded page's age goes out only as the user shows it, below.
+      const { cp: _seedCouple, age: _seedAge, ...showcase } = seedProfiles.get(who.id)?.showcase ?? {};
+      const seedWall = Array.isArray(showcase.gift_wall) ? (showcase.gift_wall as JsonMap[]) : [];
+      const gifts = giftWallOf(world, who.id, seedWall, Number(showcase.gifts_total ?? 0));
+      const cp = profileCouple(world, who.id);
+      const { age } = publicFacts(world, who.id, who.me);
+      const language = requestLanguage(request);
+      const fanClub = fanClubBadgeJson(world, who.id, language);
+      return {
+        error: null,
+        data: {
+          ...shownShowcase({ ...showcase, ...gifts }, language),
+          ...(cp === undefined ? {} : { cp }),
+          ...(age === null ? {} : { age }),
+          ...(fanClub === null ? {} : { fan_club: fanClub }),
+          ...(who.id !== who.me && publicFacts(world, who.id, who.me).vipHidden
+            ? publicVip(world, who.id, who.me)
+            : {}),
+          visitors: visitorCounts(world, who.id, who.me).visitors,
+          moments: momentsOf(world, who.id, who.me),
+          live: liveOf(who.id, who.me),
+        },
+      };
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/social/users/:id/relation', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
@@ -287,20 +294,28 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   for (const kind of ['followers', 'following', 'friends'] as const) {
-    app.get<{ Params: { id: string } }>(`/social/users/:id/${kind}`, async (request, reply) => {
-      const who = pathUser(request, reply, request.params.id);
-      if (!who) return reply;
-      const hidden = kind === 'friends' ? false : listHidden(who.id, kind);
-      if (hidden && who.id !== who.me) return fail(reply, 403, 'list_hidden', 'This list is private');
-      const ids =
-        kind === 'followers'
-          ? followersOf(who.id)
-          : kind === 'following'
-            ? [...follows(who.id)]
-            : followersOf(who.id).filter((f) => follows(who.id).has(f));
-      const data = ids.map((id) => ({ ...socialUser(id, who.me), is_following: follows(who.me).has(id) }));
-      return { error: null, data, next_cursor: null };
-    });
+    app.get<{ Params: { id: string } }>(
+      `/social/users/:id/${kind}`,
+      showsUsers('hide_followers', 'hide_following', 'show_vip_level', 'show_location'),
+      async (request, reply) => {
+        const who = pathUser(request, reply, request.params.id);
+        if (!who) return reply;
+        // Friends are the followers she follows back: either list hidden hides them too.
+        const hidden =
+          kind === 'friends'
+            ? listHidden(who.id, 'followers') || listHidden(who.id, 'following')
+            : listHidden(who.id, kind);
+        if (hidden && who.id !== who.me) return fail(reply, 403, 'list_hidden', 'This list is private');
+        const ids =
+          kind === 'followers'
+            ? followersOf(who.id)
+            : kind === 'following'
+              ? [...follows(who.id)]
+              : followersOf(who.id).filter((f) => follows(who.id).has(f));
+        const data = ids.map((id) => ({ ...socialUser(id, who.me), is_following: follows(who.me).has(id) }));
+        return { error: null, data, next_cursor: null };
+      },
+    );
   }
 
   // The batch user cards: the known users among the comma-separated ids, in the asked order.

@@ -31,7 +31,14 @@ describe('GateInterceptor against the stand-in', () => {
   it('reports a 403 "blocked" with its kind and end, and ignores other 403 codes', async () => {
     const heard: unknown[] = [];
     rig.gate.listen((r) => heard.push(r.serverBlock));
-    await failWith(403, { code: 'not_allowed' });
+    // A user's block of another and a block in one room are not the account's block.
+    for (const [status, code] of [
+      [403, 'not_allowed'],
+      [403, 'user_blocked'],
+      [423, 'blocked'],
+    ] as const) {
+      await failWith(status, { code });
+    }
     expect(rig.gate.state.serverBlock).toBeNull();
     await failWith(403, { code: 'blocked', kind: 'chat', until: '1700000000' });
     expect(rig.gate.state.serverBlock).toEqual({ kind: 'chat', until: new Date(1_700_000_000_000) });

@@ -10,6 +10,7 @@ const codeKeys = new Map([
   ['not_follower', 'friendship.invite.not_follower'],
   ['type_disabled', 'friendship.error.type_disabled'],
   ['blocked', 'friendship.error.blocked'],
+  ['user_blocked', 'friendship.error.blocked'],
   ['insufficient_funds', 'friendship.error.insufficient_funds'],
   ['expired', 'friendship.error.expired'],
 ]);
@@ -29,7 +30,14 @@ export function friendshipErrorText(error: unknown, t: Translate): string {
 }
 
 const staleCodes = new Set(['expired', 'not_found', 'not_pending', 'already_answered', 'already_bonded']);
-const liveCodes = new Set(['slots_full', 'partner_slots_full', 'cp_partner', 'blocked', 'insufficient_funds']);
+const liveCodes = new Set([
+  'slots_full',
+  'partner_slots_full',
+  'cp_partner',
+  'blocked',
+  'user_blocked',
+  'insufficient_funds',
+]);
 const staleStatuses = new Set([410, 409, 404]);
 
 /** Whether an answer to an invitation failed because the invitation is no longer open. */

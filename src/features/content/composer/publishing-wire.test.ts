@@ -40,7 +40,7 @@ describe('publishing against the stand-in', () => {
     const mine = await posts.userPosts(USER_ID);
     expect(mine.items[0].id).toBe(a.id);
     const refused = await posts
-      .createPost({ body: 'x', images: ['image/1'], visibility: 'public', price_coins: 100_001 }, false, 'k2')
+      .createPost({ body: 'x', visibility: 'public', price_coins: 100_001 }, false, 'k2')
       .catch((e) => e);
     expect(refused.code).toBe('price_too_high');
   });

@@ -14,6 +14,7 @@ const codeTexts = new Map([
   ['post_not_found', 'content.post.error_not_found'],
   ['own_post', 'content.post.error_own_post'],
   ['blocked', 'content.post.error_blocked'],
+  ['user_blocked', 'content.post.error_blocked'],
   ['rate_limited', 'content.post.error_rate_limited'],
 ]);
 

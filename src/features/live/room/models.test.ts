@@ -131,13 +131,13 @@ describe('seats', () => {
       { index: 1, seat_muted: true, mic_muted: false, mode: 'VIDEO', gift_coins: '12' },
       { index: '2', user: 'x', mode: 1, gift_coins: 'abc', user_cp: 1 },
       { index: 3, user: { id: 5, cp_level: 3 }, mode: 'video', gift_coins: 12.9 },
-      { index: 4, user: { id: 6, cp_level: 3 }, cp_level: 1 },
+      { index: 4, user: { id: 6, cp_level: 3 }, cp_level: 1, mic_muted: true, self_muted: true, mod_muted: 'true' },
       7,
     ]);
     expect([a.micMuted, a.seatMuted, a.mode, a.giftCoins]).toEqual([true, true, 'audio', 12]);
     expect([b.index, b.user, b.mode, b.giftCoins]).toEqual([2, null, 'audio', null]);
     expect([c.user?.id, c.cpLevel, c.mode, c.giftCoins]).toEqual(['5', 3, 'video', 12]);
-    expect(d.cpLevel).toBe(1);
+    expect([d.cpLevel, d.micMuted, d.selfMuted, d.modMuted, a.selfMuted]).toEqual([1, true, true, true, false]);
   });
 
   it('reads an RTC update only from an object, and its grant only from an object', () => {

@@ -166,7 +166,7 @@ describe('user card actions by role', () => {
       room: LiveRoom.fromJson({ room_id: 1001, owner: { id: OWNER }, type: 'audio', seat_count: 9 }),
       seats: parseSeats([
         { index: 0, user: { id: OWNER } },
-        { index: 1, user: { id: '10002' }, mic_muted: true },
+        { index: 1, user: { id: '10002' }, mic_muted: true, mod_muted: true },
         { index: 2 },
       ]),
       adminIds: new Set(extra.adminIds ?? [ADMIN]),
@@ -176,7 +176,7 @@ describe('user card actions by role', () => {
 
   it.each([
     [
-      'the owner on a seated, muted member',
+      'the owner on a seated member a moderator muted',
       OWNER,
       '10002',
       {},

@@ -34,6 +34,7 @@ describe('RoomState', () => {
       micMuted: true,
       locked: false,
       mode: 'audio' as const,
+      selfMuted: false,
       modMuted: true,
       seatMuted: true,
       giftCoins: null,

@@ -17,6 +17,7 @@ const seat = (index: number, userId: string | null, mode: 'audio' | 'video' = 'a
   micMuted: false,
   locked: false,
   mode,
+  selfMuted: false,
   modMuted: false,
   seatMuted: false,
   giftCoins: null,

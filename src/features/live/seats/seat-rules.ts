@@ -35,6 +35,7 @@ function seatEquals(a: Seat, b: Seat): boolean {
     a.micMuted === b.micMuted &&
     a.locked === b.locked &&
     a.mode === b.mode &&
+    a.selfMuted === b.selfMuted &&
     a.modMuted === b.modMuted &&
     a.seatMuted === b.seatMuted &&
     a.giftCoins === b.giftCoins &&

@@ -19,6 +19,7 @@ const seat = (index: number, patch: Partial<Seat> = {}): Seat => ({
   micMuted: false,
   locked: false,
   mode: 'audio',
+  selfMuted: false,
   modMuted: false,
   seatMuted: false,
   giftCoins: null,
@@ -138,10 +139,20 @@ describe('who may moderate whom', () => {
       ['inviteToSeat', 'chatBan', 'kick', 'block', 'removeAdmin'],
     ],
     [
-      'admin on a seated, mic-muted, chat-banned user',
-      state('5', { admins, seats: [seat(0), seat(3, { user: user('9'), micMuted: true })], muted: ['9'] }),
+      'admin on a seated, moderator-muted, chat-banned user',
+      state('5', {
+        admins,
+        seats: [seat(0), seat(3, { user: user('9'), micMuted: true, modMuted: true })],
+        muted: ['9'],
+      }),
       user('9'),
       ['unmute', 'takeOffSeat', 'chatUnban', 'kick', 'block'],
+    ],
+    [
+      'admin on a seated user who muted herself',
+      state('5', { admins, seats: [seat(0), seat(3, { user: user('9'), micMuted: true, selfMuted: true })] }),
+      user('9'),
+      ['mute', 'takeOffSeat', 'chatBan', 'kick', 'block'],
     ],
   ])('%s', (_name, s, target, actions) => {
     expect(userActionsFor(s, target)).toEqual(actions);

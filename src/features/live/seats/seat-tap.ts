@@ -147,7 +147,8 @@ export function userActionsFor(s: SeatRulesState, user: Pick<UserSummary, 'id'>)
   const seat = s.seats.find((x) => x.user?.id === user.id) ?? null;
   const out: UserAction[] = [];
   if (seat === null) out.push('inviteToSeat');
-  else out.push(seat.micMuted ? 'unmute' : 'mute', 'takeOffSeat');
+  // Staff lift only a moderator's mute: a microphone its occupant turned off stays hers to turn on.
+  else out.push(seat.modMuted ? 'unmute' : 'mute', 'takeOffSeat');
   out.push(s.chatMutedUserIds.has(user.id) ? 'chatUnban' : 'chatBan', 'kick', 'block');
   if (isRoomOwner(s)) out.push(s.adminIds.has(user.id) ? 'removeAdmin' : 'makeAdmin');
   return out;

@@ -20,6 +20,9 @@ export interface Seat {
   readonly micMuted: boolean;
   readonly locked: boolean;
   readonly mode: SeatMode;
+  /** The occupant turned her microphone off herself; staff do not turn it on. */
+  readonly selfMuted: boolean;
+  /** A moderator turned it off; only a moderator lifts it. */
   readonly modMuted: boolean;
   readonly seatMuted: boolean;
   readonly giftCoins: number | null;
@@ -51,6 +54,7 @@ const SeatRecord = {
       micMuted: jsonBool(json.mic_muted),
       locked: jsonBool(json.locked),
       mode: json.mode === 'video' ? 'video' : 'audio',
+      selfMuted: jsonBool(json.self_muted),
       modMuted: jsonBool(json.mod_muted),
       seatMuted: json.seat_muted === undefined ? false : jsonBool(json.seat_muted),
       giftCoins: jsonIntOrNull(json.gift_coins),
@@ -81,7 +85,7 @@ export function sortedSeats(seats: readonly Seat[]): readonly Seat[] {
 
 /** The seat left behind when its occupant goes: lock, mode and seat mute stay. */
 export function emptiedSeat(seat: Seat): Seat {
-  return { ...seat, user: null, micMuted: seat.seatMuted, modMuted: false };
+  return { ...seat, user: null, micMuted: seat.seatMuted, selfMuted: false, modMuted: false };
 }
 
 /** What the server did to the user's publish right along with a seat change. */

@@ -23,6 +23,7 @@ describe('money error texts', () => {
       'Please wait 45 s before trying again.',
     ],
     ['cooldown without data', refused(429, 'cooldown'), 'Please wait a while before trying again.'],
+    ["a user's block of another", refused(403, 'user_blocked'), "You can't send to this user."],
     [
       'bad_amount with tiers',
       refused(422, 'bad_amount', { tiers: [100, 500] }),

@@ -44,6 +44,8 @@ function textByCode(code: string | null, data: JsonMap, t: Translate): string | 
   if (code === null) return null;
   if (plainCodes.has(code)) return t(`money.errors.${code}`);
   switch (code) {
+    case 'user_blocked':
+      return t('money.errors.blocked');
     case 'not_allowed': {
       const reason = data.reason;
       if (reason === 'min_level') return t('money.errors.not_allowed_min_level', { level: textOf(data.min_level) });

@@ -18,6 +18,7 @@ const growthErrorKeys: ReadonlyMap<string, string> = new Map([
   ['own_fanclub', 'growth.error.own_fanclub'],
   ['host_not_found', 'growth.error.host_not_found'],
   ['blocked', 'growth.error.blocked'],
+  ['user_blocked', 'growth.error.blocked'],
   ['insufficient_funds', 'growth.error.insufficient_funds'],
   ['wallet_debt', 'growth.error.wallet_debt'],
   ['idempotency_key_required', 'growth.error.idempotency_key_required'],

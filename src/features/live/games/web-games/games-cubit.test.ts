@@ -61,6 +61,9 @@ describe('GamesCubit against the stand-in', () => {
     expect([cubit.state.status, cubit.state.games]).toEqual(['ready', []]);
     const token = await repo.fetchToken();
     expect([token.appId, token.lang, token.token.startsWith('gt.')]).toEqual(['velmora', 'en', true]);
+    // Not to be guessed: neither the player's id nor a running count, and a new one each time.
+    const again = await repo.fetchToken();
+    expect([/^gt\.[A-Za-z0-9_-]{32}$/.test(token.token), again.token === token.token]).toEqual([true, false]);
   });
 });
 

@@ -204,6 +204,7 @@ function PkHalfView(props: HalfProps & { host: UserSummary }) {
     micMuted: false,
     locked: false,
     mode: 'audio',
+    selfMuted: false,
     modMuted: false,
     seatMuted: false,
     giftCoins: null,
