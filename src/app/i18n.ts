@@ -60,21 +60,50 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
   const device = (opts.deviceLanguages ?? []).map(matchLanguage).find((c) => c !== null) ?? null;
   const lng = saved ?? device ?? fallbackLanguage;
   const codes = lng === fallbackLanguage ? [fallbackLanguage] : [fallbackLanguage, lng];
-  const load = async (c: LanguageCode): Promise<TranslationMap> => {
+  const tryLoad = async (c: LanguageCode): Promise<TranslationMap | null> => {
     try {
       return await loader(c);
     } catch (e) {
       log('App', `i18n: could not load ${c}: ${String(e)}`);
-      return {};
+      return null;
     }
   };
-  const maps = await Promise.all(codes.map(load));
+  const load = async (c: LanguageCode): Promise<TranslationMap> => (await tryLoad(c)) ?? {};
+  const maps = await Promise.all(codes.map(tryLoad));
   const inst = new AppTranslator(lng, load, opts.preferences);
-  for (const [i, c] of codes.entries()) inst.addBundle(c, maps[i] ?? {});
+  for (const [i, c] of codes.entries()) {
+    const map = maps[i];
+    if (map) inst.addBundle(c, map);
+    else {
+      // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
+      inst.addBundle(c, {});
+      askAgain(c, loader, opts.clock, (texts) => inst.textsArrived(c, texts));
+    }
+  }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
   log('App', 'i18n: Localization initialized');
   return inst;
+}
+
+/** The first wait before a failed file is asked for again, and the longest: doubled after each failure. */
+const askAgainMs = { firstMs: 2000, maxMs: 60_000 } as const;
+
+/** Asks for a file that did not come until it does, then hands it over. */
+function askAgain(
+  code: LanguageCode,
+  loader: TranslationLoader,
+  clock: Clock,
+  arrived: (texts: TranslationMap) => void,
+): void {
+  let waitMs: number = askAgainMs.firstMs;
+  const attempt = () =>
+    loader(code).then(arrived, (e: unknown) => {
+      log('App', `i18n: ${code} still not loaded, asked again in ${waitMs} ms: ${String(e)}`);
+      waitMs = Math.min(waitMs * 2, askAgainMs.maxMs);
+      clock.setTimeout(attempt, waitMs);
+    });
+  clock.setTimeout(attempt, waitMs);
 }
 
 /** The app's texts: a language picked later is fetched on demand and remembered. */

@@ -30,6 +30,7 @@ export class Translator {
   private readonly rules = new Map<string, Intl.PluralRules>();
   private readonly relativeTimes = new Map<string, Intl.RelativeTimeFormat>();
   private readonly listeners = new Set<Listener>();
+  private changes = 0;
 
   constructor(
     language: string,
@@ -62,10 +63,26 @@ export class Translator {
   async changeLanguage(code: string): Promise<void> {
     if (code === this.current) return;
     this.current = code;
-    for (const l of [...this.listeners]) l(code);
+    this.changed();
   }
 
-  /** Calls `listener` after each change of language; returns its removal. */
+  /** A language's texts that came late (a file asked again): added, and the listeners told, so views show them. */
+  textsArrived(code: string, map: TranslationMap): void {
+    this.addBundle(code, map);
+    this.changed();
+  }
+
+  /** Counts every change of language or of texts: views compare it to know when to draw again. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    for (const l of [...this.listeners]) l(this.current);
+  }
+
+  /** Calls `listener` after each change of language or of its texts; returns its removal. */
   onLanguageChanged(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
