@@ -185,8 +185,8 @@ describe('initI18n', () => {
     const seen: string[] = [];
     i18n.onLanguageChanged(() => seen.push(i18n.t('auth.login.log_in')));
     expect(i18n.t('auth.login.log_in')).toBe('auth.login.log_in');
-    // Asked again after 2, 4 and 8 s: the third answer brings the texts.
-    for (const ms of [2000, 4000, 8000]) await clock.advanceAsync(ms);
+    // Asked again at once, then after 1 and 2 s: the fourth answer brings the texts.
+    for (const ms of [0, 1000, 2000]) await clock.advanceAsync(ms);
     expect(asked).toEqual(['en', 'en', 'en', 'en']);
     expect(seen).toEqual([files.en['auth.login.log_in']]);
     expect(i18n.revision).toBe(1);

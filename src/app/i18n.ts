@@ -2,6 +2,7 @@ import { type TranslationMap, Translator } from '../base/i18n';
 import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
+import { loadUntilLoaded } from '../base/once';
 import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
@@ -77,33 +78,13 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
     else {
       // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
       inst.addBundle(c, {});
-      askAgain(c, loader, opts.clock, (texts) => inst.textsArrived(c, texts));
+      void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((texts) => inst.textsArrived(c, texts));
     }
   }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
   log('App', 'i18n: Localization initialized');
   return inst;
-}
-
-/** The first wait before a failed file is asked for again, and the longest: doubled after each failure. */
-const askAgainMs = { firstMs: 2000, maxMs: 60_000 } as const;
-
-/** Asks for a file that did not come until it does, then hands it over. */
-function askAgain(
-  code: LanguageCode,
-  loader: TranslationLoader,
-  clock: Clock,
-  arrived: (texts: TranslationMap) => void,
-): void {
-  let waitMs: number = askAgainMs.firstMs;
-  const attempt = () =>
-    loader(code).then(arrived, (e: unknown) => {
-      log('App', `i18n: ${code} still not loaded, asked again in ${waitMs} ms: ${String(e)}`);
-      waitMs = Math.min(waitMs * 2, askAgainMs.maxMs);
-      clock.setTimeout(attempt, waitMs);
-    });
-  clock.setTimeout(attempt, waitMs);
 }
 
 /** The app's texts: a language picked later is fetched on demand and remembered. */

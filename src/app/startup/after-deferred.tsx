@@ -4,7 +4,8 @@ import { useService, useServiceLookup } from '../../base/services';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../../ui/common/after-paint';
 import { useClock } from '../../ui/common/clock';
-import { type AwaitedCode, CodeWait } from '../../ui/router/code-wait';
+import { type AwaitedCode, PageLoading, useAwaitedCode } from '../../ui/router/code-wait';
+import { PageNotLoaded } from '../../ui/router/page-not-loaded';
 import { AppCode } from './app-code';
 
 type StageName = 'home' | 'live';
@@ -43,7 +44,9 @@ export function AfterDeferred({ children, stage = 'live' }: { children: ReactNod
     const s = stageOf(app, stage);
     return { name: `${stage} stage`, has: () => s.code() !== null, load: s.ready };
   });
-  return <CodeWait code={code}>{() => <StageDrawn stage={stage}>{children}</StageDrawn>}</CodeWait>;
+  const { ready, failed, retry } = useAwaitedCode(code);
+  if (ready) return <StageDrawn stage={stage}>{children}</StageDrawn>;
+  return failed ? <PageNotLoaded onRetry={retry} /> : <PageLoading />;
 }
 
 /** The deferred code once registered; null before, without asking for it. */

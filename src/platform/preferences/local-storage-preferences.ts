@@ -1,8 +1,6 @@
 import { log } from '../../base/log';
 import type { Preferences } from './preferences';
 
-const reason = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
-
 /**
  * Preferences over the browser's localStorage, namespaced so other pages on the origin are left alone. The browser
  * throws when its storage is full (its quota) or switched off: a read then finds nothing, and a write says it was
@@ -14,43 +12,38 @@ export class LocalStoragePreferences implements Preferences {
     private readonly prefix = 'velmora.',
   ) {}
 
-  getString(key: string): string | null {
+  private guarded<T>(what: string, otherwise: T, run: () => T): T {
     try {
-      return this.storage.getItem(this.prefix + key);
+      return run();
     } catch (e) {
-      log('Platform', `Preferences: ${key} not read: ${reason(e)}`);
-      return null;
+      log('Platform', `Preferences: ${what}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      return otherwise;
     }
+  }
+
+  getString(key: string): string | null {
+    return this.guarded(`${key} not read`, null, () => this.storage.getItem(this.prefix + key));
   }
 
   setString(key: string, value: string): boolean {
-    try {
+    return this.guarded(`${key} not kept`, false, () => {
       this.storage.setItem(this.prefix + key, value);
       return true;
-    } catch (e) {
-      log('Platform', `Preferences: ${key} not kept: ${reason(e)}`);
-      return false;
-    }
+    });
   }
 
   remove(key: string): void {
-    try {
-      this.storage.removeItem(this.prefix + key);
-    } catch (e) {
-      log('Platform', `Preferences: ${key} not removed: ${reason(e)}`);
-    }
+    this.guarded(`${key} not removed`, undefined, () => this.storage.removeItem(this.prefix + key));
   }
 
   keys(): string[] {
     const out: string[] = [];
-    try {
+    this.guarded('keys not read', undefined, () => {
       for (let i = 0; i < this.storage.length; i++) {
         const k = this.storage.key(i);
         if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
       }
-    } catch (e) {
-      log('Platform', `Preferences: keys not read: ${reason(e)}`);
-    }
+    });
     return out;
   }
 }

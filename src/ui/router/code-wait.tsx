@@ -1,13 +1,12 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { useServiceLookup } from '../../base/services';
 import { requestLimits } from '../../core/network/request-limits';
 import { ClockToken, ConnectivityToken } from '../../platform';
 import { Spinner } from '../progress/spinner';
-import { PageNotLoaded } from './page-not-loaded';
 
 /** The longest a page's code may take: its loader shows neither the connection nor the bytes, so one span. */
-export const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
+const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
 
 /** What a page shows while its code comes: the page's ground and a spinner, from what the first screen holds. */
 export function PageLoading() {
@@ -79,14 +78,4 @@ export function useAwaitedCode(code: AwaitedCode): {
     });
   });
   return { ready: ready || code.has(), failed, retry };
-}
-
-/**
- * Draws `children` once `code` is there: meanwhile the loading view at once, and at the page code's limit (or a
- * failure) Try again and Back in the page's place.
- */
-export function CodeWait({ code, children }: { code: AwaitedCode; children: () => ReactNode }) {
-  const { ready, failed, retry } = useAwaitedCode(code);
-  if (ready) return children();
-  return failed ? <PageNotLoaded onRetry={retry} /> : <PageLoading />;
 }
