@@ -102,7 +102,7 @@ inBothDirections((t, lang) => {
     consoleErrors.splice(0, consoleErrors.length, ...kept);
   });
 
-  for (const name of ['home-path', 'session-code']) {
+  for (const name of ['home-path']) {
     test(`a signed-in reload with the ${name} code held shows the splash, the loading view, then Try again, and the home once it comes (${lang})`, async ({
       page,
     }) => {

@@ -2,7 +2,7 @@ import { type TranslationMap, Translator } from '../base/i18n';
 import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
-import { loadUntilLoaded } from '../base/once';
+import { loadUntilLoaded } from '../base/load-until-loaded';
 import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
@@ -61,25 +61,19 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
   const device = (opts.deviceLanguages ?? []).map(matchLanguage).find((c) => c !== null) ?? null;
   const lng = saved ?? device ?? fallbackLanguage;
   const codes = lng === fallbackLanguage ? [fallbackLanguage] : [fallbackLanguage, lng];
-  const tryLoad = async (c: LanguageCode): Promise<TranslationMap | null> => {
-    try {
-      return await loader(c);
-    } catch (e) {
+  const tryLoad = (c: LanguageCode): Promise<TranslationMap | null> =>
+    loader(c).catch((e: unknown) => {
       log('App', `i18n: could not load ${c}: ${String(e)}`);
       return null;
-    }
-  };
+    });
   const load = async (c: LanguageCode): Promise<TranslationMap> => (await tryLoad(c)) ?? {};
   const maps = await Promise.all(codes.map(tryLoad));
   const inst = new AppTranslator(lng, load, opts.preferences);
   for (const [i, c] of codes.entries()) {
     const map = maps[i];
-    if (map) inst.addBundle(c, map);
-    else {
-      // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
-      inst.addBundle(c, {});
-      void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((texts) => inst.textsArrived(c, texts));
-    }
+    inst.addBundle(c, map ?? {});
+    // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
+    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.textsArrived(c, t));
   }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);

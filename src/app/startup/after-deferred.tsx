@@ -42,7 +42,7 @@ export function AfterDeferred({ children, stage = 'live' }: { children: ReactNod
   const app = useService(AppCode);
   const [code] = useState<AwaitedCode>(() => {
     const s = stageOf(app, stage);
-    return { name: `${stage} stage`, has: () => s.code() !== null, load: s.ready };
+    return { name: `${stage} stage`, has: () => s.code() !== null, preload: s.ready };
   });
   const { ready, failed, retry } = useAwaitedCode(code);
   if (ready) return <StageDrawn stage={stage}>{children}</StageDrawn>;

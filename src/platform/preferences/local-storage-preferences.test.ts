@@ -51,7 +51,7 @@ describe('LocalStoragePreferences on a storage that refuses', () => {
       expect(prefs.keys()).toEqual(keys);
       expect(() => prefs.remove('kept')).not.toThrow();
       expect(lines[0]).toBe(
-        '[Platform] Preferences: dm_unsent_1_2 not kept: QuotaExceededError: The quota has been exceeded.',
+        '[Platform] Preferences: keep dm_unsent_1_2 failed: QuotaExceededError: The quota has been exceeded.',
       );
     },
   );

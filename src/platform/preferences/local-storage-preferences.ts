@@ -16,29 +16,29 @@ export class LocalStoragePreferences implements Preferences {
     try {
       return run();
     } catch (e) {
-      log('Platform', `Preferences: ${what}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      log('Platform', `Preferences: ${what} failed: ${String(e)}`);
       return otherwise;
     }
   }
 
   getString(key: string): string | null {
-    return this.guarded(`${key} not read`, null, () => this.storage.getItem(this.prefix + key));
+    return this.guarded(`read ${key}`, null, () => this.storage.getItem(this.prefix + key));
   }
 
   setString(key: string, value: string): boolean {
-    return this.guarded(`${key} not kept`, false, () => {
+    return this.guarded(`keep ${key}`, false, () => {
       this.storage.setItem(this.prefix + key, value);
       return true;
     });
   }
 
   remove(key: string): void {
-    this.guarded(`${key} not removed`, undefined, () => this.storage.removeItem(this.prefix + key));
+    this.guarded(`remove ${key}`, undefined, () => this.storage.removeItem(this.prefix + key));
   }
 
   keys(): string[] {
     const out: string[] = [];
-    this.guarded('keys not read', undefined, () => {
+    this.guarded('keys', undefined, () => {
       for (let i = 0; i < this.storage.length; i++) {
         const k = this.storage.key(i);
         if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));

@@ -21,7 +21,7 @@ export function PageLoading() {
 export interface AwaitedCode {
   readonly name: string;
   readonly has: () => boolean;
-  readonly load: () => Promise<unknown>;
+  readonly preload: () => Promise<unknown>;
 }
 
 /**
@@ -41,10 +41,6 @@ export function useAwaitedCode(code: AwaitedCode): {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads again
   useEffect(() => {
     if (ready) return;
-    if (code.has()) {
-      setReady(true);
-      return;
-    }
     let live = true;
     const clock = services.get(ClockToken);
     const limit = clock.setTimeout(() => {
@@ -57,7 +53,7 @@ export function useAwaitedCode(code: AwaitedCode): {
       if (code.has()) setReady(true);
       else setFailed(true);
     };
-    code.load().then(settle, (e: unknown) => {
+    code.preload().then(settle, (e: unknown) => {
       log('Router', `${code.name} did not load: ${e instanceof Error ? e.message : String(e)}`);
       settle();
     });

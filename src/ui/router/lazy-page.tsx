@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useLayoutEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useLayoutEffect } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
 import { type AwaitedCode, PageLoading, useAwaitedCode } from './code-wait';
@@ -39,7 +39,7 @@ export class PagesStartedAhead {
 }
 
 /** A page's code, loaded once, whoever asks first. */
-class PageSource<P extends object> {
+class PageSource<P extends object> implements AwaitedCode {
   loaded: ComponentType<P> | null = null;
   private pending: Promise<void> | null = null;
 
@@ -53,6 +53,7 @@ class PageSource<P extends object> {
   ) {}
 
   readonly hasStart = (): boolean => this.loadStart !== null;
+  readonly has = (): boolean => this.loaded !== null;
 
   /** Starts the page's first requests through its starter, loaded once (beside the page's code). */
   readonly start = (services: ServiceLookup, props: P): void => {
@@ -113,12 +114,7 @@ class PageSource<P extends object> {
 }
 
 function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
-  const [code] = useState<AwaitedCode>(() => ({
-    name: source.name,
-    has: () => source.loaded !== null,
-    load: source.preload,
-  }));
-  const { ready, failed, retry } = useAwaitedCode(code);
+  const { ready, failed, retry } = useAwaitedCode(source);
   // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
   const Shown = ready ? source.loaded : null;
   if (Shown) return <Shown {...pageProps} />;
