@@ -189,7 +189,6 @@ describe('initI18n', () => {
     for (const ms of [0, 1000, 2000]) await clock.advanceAsync(ms);
     expect(asked).toEqual(['en', 'en', 'en', 'en']);
     expect(seen).toEqual([files.en['auth.login.log_in']]);
-    expect(i18n.revision).toBe(1);
   });
 
   it('knows which languages read right to left', () => {

@@ -73,7 +73,7 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
     const map = maps[i];
     inst.addBundle(c, map ?? {});
     // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
-    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.textsArrived(c, t));
+    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.addBundle(c, t));
   }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);

@@ -50,25 +50,21 @@ export class Translator {
   }
 
   /**
-   * Adds or replaces a language's texts; only text values count. The map is kept as it is, not copied: a launch's
-   * first frame waits for this, and a bundle holds every text of the app.
+   * Adds or replaces a language's texts (a file that came late, asked again), telling the listeners; only text values
+   * count. The map is kept as it is, not copied: a launch's first frame waits for this, and a bundle holds every text
+   * of the app.
    */
   addBundle(code: string, map: TranslationMap): void {
     // A file that is not an object of texts (null, a list) holds none.
     const texts: unknown = map;
     this.bundles.set(code, typeof texts === 'object' && texts !== null && !Array.isArray(texts) ? map : {});
+    this.changed();
   }
 
   /** Switches the language and tells the listeners (views re-render with it). */
   async changeLanguage(code: string): Promise<void> {
     if (code === this.current) return;
     this.current = code;
-    this.changed();
-  }
-
-  /** A language's texts that came late (a file asked again): added, and the listeners told, so views show them. */
-  textsArrived(code: string, map: TranslationMap): void {
-    this.addBundle(code, map);
     this.changed();
   }
 
