@@ -129,9 +129,9 @@ inBothDirections((t, lang) => {
       data: { from: rafi.id, to: amara.id, body: 'are you there?' },
     });
     expect(meanwhile.ok()).toBe(true);
-    // The next ping goes unanswered: once its answer is overdue the conversation says the link is down.
-    await page.clock.fastForward(25_000);
+    // The next ping goes unanswered: once its answer is overdue, within 15 s, the conversation says the link is down.
     await page.clock.fastForward(10_000);
+    await page.clock.fastForward(5_000);
     await expect(note).toHaveText(t['message.conversation.link_down']!);
     await page.screenshot({ path: `${shots}/dm-link-silent-${lang}.png`, animations: 'disabled' });
     silent = false;

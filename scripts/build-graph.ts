@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
+  readonly isDynamicEntry?: boolean;
 }
 
 interface ChunkModules {
@@ -25,6 +26,8 @@ export class BuildGraph {
   private readonly importsOf = new Map<string, readonly string[]>();
   private readonly holder = new Map<string, string>();
   private readonly entryFile: string | null;
+  /** The modules the build loads with a dynamic import, each the start of a chunk of its own. */
+  readonly dynamicEntries: readonly string[];
 
   constructor(
     manifest: Readonly<Record<string, ManifestChunk>>,
@@ -39,6 +42,7 @@ export class BuildGraph {
     }
     for (const [file, list] of Object.entries(modules.chunks)) for (const [id] of list) this.holder.set(id, file);
     this.entryFile = Object.hasOwn(manifest, 'index.html') ? (manifest['index.html']?.file ?? null) : null;
+    this.dynamicEntries = Object.entries(manifest).flatMap(([key, c]) => (c.isDynamicEntry ? [key] : []));
   }
 
   /** The file holding a module (the entry for "index.html"), else null. */

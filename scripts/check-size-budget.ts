@@ -7,7 +7,7 @@ import { type BuildGraph, gzipSize, readBuildGraph } from './build-graph';
  * the release build in dist/ (its manifest and the chunk-modules file beside it). Sizes are gzip -9 bytes, never
  * times: they do not move with the machine's load. A held budget prints its one line; over a budget it prints the
  * figure, the budget, each chunk's size, the largest chunk's ten largest modules and the chain of static imports
- * that brought the largest one in, and fails.
+ * that brought the largest one in, and fails. It also fails when the code every page shares holds a page's own.
  * `tsx scripts/check-size-budget.ts [dist-dir]`.
  */
 
@@ -58,6 +58,30 @@ function check(name: string, b: Budget, graph: BuildGraph, dist: string): boolea
   return false;
 }
 
+/** The code every page past the first screen shares: the session's, the home stage's and the live stage's. */
+const sharedCode = [
+  'src/app/startup/session-code.ts',
+  'src/app/startup/home-code.ts',
+  'src/app/startup/deferred-code.ts',
+];
+/** A page's module, loaded with its page's own code. */
+const pageModule = /-pages?\.tsx?$/;
+
+/**
+ * Whether the shared code pulls in no page's code by a static import: a page is fetched with its tap, and a page in
+ * the shared code is fetched before every other page, and fails them all when it fails. Prints each page it holds.
+ */
+function sharedCodeHoldsNoPage(graph: BuildGraph): boolean {
+  const shared = graph.closure(sharedCode.flatMap((m) => graph.fileOf(m) ?? []));
+  const held = graph.dynamicEntries.filter((m) => pageModule.test(m) && shared.has(graph.fileOf(m) ?? ''));
+  console.log(`${held.length === 0 ? 'ok  ' : 'OVER'} shared code: ${held.length} pages' code in it`);
+  for (const page of held) {
+    const chain = graph.chain(sharedCode, page);
+    console.log(`       ${page}${chain ? `, brought in by:\n         ${chain.join('\n         -> ')}` : ''}`);
+  }
+  return held.length === 0;
+}
+
 function main(): void {
   const dist = process.argv[2] ?? 'dist';
   const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'size-budget.json'), 'utf8')) as Record<
@@ -67,6 +91,7 @@ function main(): void {
   const graph = readBuildGraph(dist);
   let held = true;
   for (const [name, b] of Object.entries(budgets)) held = check(name, b, graph, dist) && held;
+  held = sharedCodeHoldsNoPage(graph) && held;
   if (!held) {
     console.log(
       'A budget is over: move what the screen does not need behind a dynamic import (scripts/size-budget.json).',

@@ -172,6 +172,25 @@ describe('initI18n', () => {
     }
   });
 
+  it('a file that did not come is asked for again until it does, and its texts then show', async () => {
+    const clock = new FakeClock(0);
+    let down = 3;
+    const asked: LanguageCode[] = [];
+    const flaky = async (c: LanguageCode) => {
+      asked.push(c);
+      if (c === 'en' && down-- > 0) throw new TypeError('Failed to fetch');
+      return files[c];
+    };
+    const i18n = await initI18n({ preferences: new MemoryPreferences(), clock, loader: flaky });
+    const seen: string[] = [];
+    i18n.onLanguageChanged(() => seen.push(i18n.t('auth.login.log_in')));
+    expect(i18n.t('auth.login.log_in')).toBe('auth.login.log_in');
+    // Asked again at once, then after 1 and 2 s: the fourth answer brings the texts.
+    for (const ms of [0, 1000, 2000]) await clock.advanceAsync(ms);
+    expect(asked).toEqual(['en', 'en', 'en', 'en']);
+    expect(seen).toEqual([files.en['auth.login.log_in']]);
+  });
+
   it('knows which languages read right to left', () => {
     expect(supportedLanguages.filter(isRtl)).toEqual(['ar']);
     expect(matchLanguage('ar_EG')).toBe('ar');

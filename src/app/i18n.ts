@@ -2,6 +2,7 @@ import { type TranslationMap, Translator } from '../base/i18n';
 import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
+import { loadUntilLoaded } from '../base/load-until-loaded';
 import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
@@ -60,17 +61,20 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
   const device = (opts.deviceLanguages ?? []).map(matchLanguage).find((c) => c !== null) ?? null;
   const lng = saved ?? device ?? fallbackLanguage;
   const codes = lng === fallbackLanguage ? [fallbackLanguage] : [fallbackLanguage, lng];
-  const load = async (c: LanguageCode): Promise<TranslationMap> => {
-    try {
-      return await loader(c);
-    } catch (e) {
+  const tryLoad = (c: LanguageCode): Promise<TranslationMap | null> =>
+    loader(c).catch((e: unknown) => {
       log('App', `i18n: could not load ${c}: ${String(e)}`);
-      return {};
-    }
-  };
-  const maps = await Promise.all(codes.map(load));
+      return null;
+    });
+  const load = async (c: LanguageCode): Promise<TranslationMap> => (await tryLoad(c)) ?? {};
+  const maps = await Promise.all(codes.map(tryLoad));
   const inst = new AppTranslator(lng, load, opts.preferences);
-  for (const [i, c] of codes.entries()) inst.addBundle(c, maps[i] ?? {});
+  for (const [i, c] of codes.entries()) {
+    const map = maps[i];
+    inst.addBundle(c, map ?? {});
+    // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
+    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.addBundle(c, t));
+  }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
   log('App', 'i18n: Localization initialized');

@@ -11,6 +11,7 @@ import { secureStoreMayExist } from '../platform/secure-store/secure-store-prese
 import type * as AppStage from './app-stage';
 import type * as FirstStage from './first-stage';
 import { initI18n } from './i18n';
+import { loadUntilLoaded } from '../base/load-until-loaded';
 
 type AppStageModule = typeof AppStage;
 type FirstStageModule = typeof FirstStage;
@@ -59,27 +60,6 @@ export function launchesSignedOut(
   databases: IDBFactory | undefined,
 ): Promise<boolean> {
   return signedOutBy(firstScreenHint(preferences, at), databases);
-}
-
-/** The first wait before the app's code is asked for again, and the longest: doubled after each failure. */
-const appCodeRetry = { firstMs: 1000, maxMs: 30_000 } as const;
-
-/**
- * The app's code, asked for again after each failed fetch (a dropped or slow network) until it arrives: without it
- * the launch has no app past its first screen, and a sign-in tapped on it would wait for good.
- */
-export function loadUntilLoaded<T>(load: () => Promise<T>, clock: Pick<Clock, 'setTimeout'>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    let waitMs: number = appCodeRetry.firstMs;
-    const attempt = () => {
-      load().then(resolve, (e: unknown) => {
-        log('App', `app code did not load, asked again in ${waitMs} ms: ${e instanceof Error ? e.message : String(e)}`);
-        clock.setTimeout(attempt, waitMs);
-        waitMs = Math.min(waitMs * 2, appCodeRetry.maxMs);
-      });
-    };
-    attempt();
-  });
 }
 
 /** The app's code for a launch that may hold a session: fetched at once, beside the translations. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { keyedCreate } from './keyed-creates';
 import { mayViewPost } from '../decisions/content-rights';
 import { fail, type JsonMap } from '../base/envelope';
 import {
@@ -105,6 +106,9 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
   app.post<{ Params: { id: string } }>('/posts/:id/comments', commentBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
+    // A comment sent again after a lost answer is stored once.
+    const keyed = keyedCreate(cw().createAnswers, request, reply, me);
+    if (keyed.done) return keyed.done;
     const p = livePost(request.params.id, me);
     if (!p) return fail(reply, 404, 'post_not_found', 'No such post');
     const level = cw().commentLevels.get(me);
@@ -143,7 +147,7 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     notifyPostActivity(world, me, p.author, 'comment', p.id, c.body);
     // The one replied to hears of the reply, unless it is the post's author, who heard of it already.
     if (parent && parent.author !== p.author) notifyPostActivity(world, me, parent.author, 'reply', p.id, c.body);
-    return { data: commentJson(c, me) };
+    return keyed.answer(200, { data: commentJson(c, me) });
   });
 
   app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
@@ -185,14 +189,9 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
   const create = (kind: 'post' | 'reel') => async (request: FastifyRequest, reply: FastifyReply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? `${me}:${header}` : null;
-    const replay = key === null ? undefined : cw().createAnswers.get(key);
-    if (replay) return reply.code(replay.status).send(replay.body);
-    const answer = (status: number, body: unknown) => {
-      if (key !== null) cw().createAnswers.set(key, { status, body });
-      return reply.code(status).send(body);
-    };
+    const keyed = keyedCreate(cw().createAnswers, request, reply, me);
+    if (keyed.done) return keyed.done;
+    const answer = keyed.answer;
     const failed = scripted('create', reply);
     if (failed) return failed;
     const b = (request.body ?? {}) as JsonMap;

@@ -1,3 +1,4 @@
+import type { KeyedAnswers } from './keyed-creates';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
@@ -68,8 +69,8 @@ export interface ContentWorld {
   failures: ScriptedFailure[];
   comments: Map<string, CommentRec>;
   commentLikes: Map<string, Set<string>>;
-  /** Answers of create calls by user and "Idempotency-Key", so a repeated key creates once. */
-  createAnswers: Map<string, { status: number; body: unknown }>;
+  /** Answers of create calls (posts, reels, comments, stories) by user and "Idempotency-Key": a repeat creates once. */
+  createAnswers: KeyedAnswers;
   /** Users below the level commenting opens at, with that level. */
   commentLevels: Map<string, number>;
   lockedPosts: Set<string>;

@@ -3,7 +3,8 @@ import { fail, type JsonMap, ok, page } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { mayViewStory } from '../decisions/content-rights';
-import { contentImageJson, contentVideoUrl, ownPresignedVideo } from './content-state';
+import { contentImageJson, contentVideoUrl, contentWorld, ownPresignedVideo } from './content-state';
+import { keyedCreate } from './keyed-creates';
 import { dmLockOf, deliverMessage } from '../messaging';
 import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept } from '../network';
@@ -224,6 +225,9 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/stories', storyBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
+    // A story shared again after a lost answer is posted once.
+    const keyed = keyedCreate(contentWorld(world).createAnswers, request, reply, me);
+    if (keyed.done) return keyed.done;
     const b = (request.body ?? {}) as JsonMap;
     const mediaType = typeof b.media_type === 'string' && mediaTypes.has(b.media_type) ? b.media_type : null;
     const body = typeof b.body === 'string' ? b.body.trim() : '';
@@ -267,7 +271,7 @@ export const register: RegisterRoutes = (app, world) => {
     sw().stories.set(s.id, s);
     // Its picture is served through the story from now on: gone with it, and to its audience only.
     if (imageKey !== null) keepUploadPrivate(world, imageKey.slice('image/'.length));
-    return ok(storyJson(world, world.origin, s, me));
+    return keyed.answer(200, ok(storyJson(world, world.origin, s, me)));
   });
 
   app.delete<{ Params: { id: string } }>('/stories/:id', namedBody(), async (request, reply) => {

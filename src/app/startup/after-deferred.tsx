@@ -4,14 +4,16 @@ import { useService, useServiceLookup } from '../../base/services';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../../ui/common/after-paint';
 import { useClock } from '../../ui/common/clock';
+import { type AwaitedCode, PageLoading, useAwaitedCode } from '../../ui/router/code-wait';
+import { PageNotLoaded } from '../../ui/router/page-not-loaded';
 import { AppCode } from './app-code';
 
 type StageName = 'home' | 'live';
 
 function stageOf(code: AppCode, stage: StageName) {
   return stage === 'home'
-    ? { code: code.homeStageCode, ready: code.homeStageReady, onReady: code.onHomeStageReady }
-    : { code: code.deferredCode, ready: code.deferredReady, onReady: code.onDeferredReady };
+    ? { code: code.homeStageCode, ready: code.homeStageReady }
+    : { code: code.deferredCode, ready: code.deferredReady };
 }
 
 /** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
@@ -22,23 +24,29 @@ function loadLiveAfterFrame(code: AppCode, clock: Clock): () => void {
   );
 }
 
+/** Draws `children` and, for the home stage, asks for the live one after its first frame. */
+function StageDrawn({ children, stage }: { children: ReactNode; stage: StageName }) {
+  const app = useService(AppCode);
+  const clock = useClock();
+  useEffect(() => (stage === 'home' ? loadLiveAfterFrame(app, clock) : undefined), [stage, app, clock]);
+  return children;
+}
+
 /**
- * Draws its children once the deferred code is registered, nothing before; asks for the code when first drawn.
+ * Draws its children once the deferred code is registered; asks for the code when first drawn, and meanwhile shows
+ * what a page whose own code comes shows: the loading view at once, Try again and Back at the page code's limit.
  * `stage` "home" waits for the home stage only (the shell and its tabs), then asks for the live one after its frame;
  * "live" (the default) for both. It stays in the tree after, so the page under it is not built twice.
  */
 export function AfterDeferred({ children, stage = 'live' }: { children: ReactNode; stage?: StageName }) {
   const app = useService(AppCode);
-  const clock = useClock();
-  const [s] = useState(() => stageOf(app, stage));
-  const [ready, setReady] = useState(() => s.code() !== null);
-  useEffect(() => {
-    if (ready) return stage === 'home' ? loadLiveAfterFrame(app, clock) : undefined;
-    const off = s.onReady(() => setReady(true));
-    s.ready().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`));
-    return off;
-  }, [ready, s, stage, app, clock]);
-  return ready ? children : null;
+  const [code] = useState<AwaitedCode>(() => {
+    const s = stageOf(app, stage);
+    return { name: `${stage} stage`, has: () => s.code() !== null, preload: s.ready };
+  });
+  const { ready, failed, retry } = useAwaitedCode(code);
+  if (ready) return <StageDrawn stage={stage}>{children}</StageDrawn>;
+  return failed ? <PageNotLoaded onRetry={retry} /> : <PageLoading />;
 }
 
 /** The deferred code once registered; null before, without asking for it. */

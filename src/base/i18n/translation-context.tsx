@@ -10,16 +10,16 @@ export function TranslatorProvider({ translator, children }: { translator: Trans
   return <TranslatorContext.Provider value={translator}>{children}</TranslatorContext.Provider>;
 }
 
-/** The texts of the surrounding provider; the view renders again when the language changes. */
+/** The texts of the surrounding provider; the view renders again when the language or its texts change. */
 export function useTranslation(): { t: Translator['t']; i18n: Translator } {
   const translator = useContext(TranslatorContext) ?? bare;
-  const language = useSyncExternalStore(
+  const revision = useSyncExternalStore(
     (onChange) => translator.onLanguageChanged(onChange),
-    () => translator.language,
-    () => translator.language,
+    () => translator.revision,
+    () => translator.revision,
   );
-  // A new function per language, so memoised views that take `t` see the change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the language is why a new function is made
-  const t = useMemo<Translator['t']>(() => (key, options) => translator.t(key, options), [translator, language]);
+  // A new function per language or late texts, so memoised views that take `t` see the change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision is why a new function is made
+  const t = useMemo<Translator['t']>(() => (key, options) => translator.t(key, options), [translator, revision]);
   return { t, i18n: translator };
 }

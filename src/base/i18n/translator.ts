@@ -30,6 +30,7 @@ export class Translator {
   private readonly rules = new Map<string, Intl.PluralRules>();
   private readonly relativeTimes = new Map<string, Intl.RelativeTimeFormat>();
   private readonly listeners = new Set<Listener>();
+  private changes = 0;
 
   constructor(
     language: string,
@@ -49,23 +50,35 @@ export class Translator {
   }
 
   /**
-   * Adds or replaces a language's texts; only text values count. The map is kept as it is, not copied: a launch's
-   * first frame waits for this, and a bundle holds every text of the app.
+   * Adds or replaces a language's texts (a file that came late, asked again), telling the listeners; only text values
+   * count. The map is kept as it is, not copied: a launch's first frame waits for this, and a bundle holds every text
+   * of the app.
    */
   addBundle(code: string, map: TranslationMap): void {
     // A file that is not an object of texts (null, a list) holds none.
     const texts: unknown = map;
     this.bundles.set(code, typeof texts === 'object' && texts !== null && !Array.isArray(texts) ? map : {});
+    this.changed();
   }
 
   /** Switches the language and tells the listeners (views re-render with it). */
   async changeLanguage(code: string): Promise<void> {
     if (code === this.current) return;
     this.current = code;
-    for (const l of [...this.listeners]) l(code);
+    this.changed();
   }
 
-  /** Calls `listener` after each change of language; returns its removal. */
+  /** Counts every change of language or of texts: views compare it to know when to draw again. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    for (const l of [...this.listeners]) l(this.current);
+  }
+
+  /** Calls `listener` after each change of language or of its texts; returns its removal. */
   onLanguageChanged(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

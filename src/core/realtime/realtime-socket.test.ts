@@ -22,6 +22,17 @@ async function rigWith(options: Parameters<typeof startRig>[0] = {}): Promise<Ri
 }
 
 /** Listens to a topic and waits until the server has the connection's subscription of it. */
+/** Lets the connection stay up for `ms`, each ping answered before its limit. */
+async function upFor(r: Awaited<ReturnType<typeof rigWith>>, ms: number): Promise<void> {
+  const conn = r.rt.allConnections.at(-1)!;
+  for (let at = 10_000; at <= ms; at += 10_000) {
+    const pings = conn.framesOf('ping').length;
+    r.clock.advance(10_000);
+    await r.rt.waitFor(() => conn.framesOf('ping').length > pings);
+    await new Promise((go) => setTimeout(go, 20));
+  }
+}
+
 async function subscribed(r: Rig, topic: string, since?: number): Promise<[Collector, RealtimeConnection]> {
   const next = r.rt.nextConnection();
   const col = new Collector();
@@ -234,8 +245,8 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.socket.status.state).toBe(RtStatus.reconnecting);
     await reconnected(r, 1);
     expect(r.backoffCalls).toEqual([0, 1]);
-    // A connection that stayed up a while ends the run of repeats.
-    r.clock.advance(30_000);
+    // A connection that stayed up a while (its pings answered) ends the run of repeats.
+    await upFor(r, 30_000);
     r.rt.closeAll(4008);
     await reconnected(r, 0);
     expect(r.backoffCalls).toEqual([0, 1]);
@@ -245,7 +256,7 @@ describe('RealtimeSocket reconnects', () => {
   it('refreshes once for a 4003 after "ok" and does not loop refreshes when the next connection gets one too', async () => {
     const r = await rigWith({ refresh: async () => ACCESS_TOKEN });
     await subscribed(r, 'global');
-    r.clock.advance(30_000);
+    await upFor(r, 30_000);
     r.rt.closeAll(4003);
     await reconnected(r, 0);
     expect(r.refreshCalls).toBe(1);
@@ -255,21 +266,21 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.rt.allConnections).toHaveLength(2);
   });
 
-  it('replaces a connection whose ping goes unanswered, saying so at once, and gets what came meanwhile on the new one', async () => {
+  it('replaces a connection whose ping goes unanswered within 15 s of the silence, and gets what came meanwhile on the new one', async () => {
     const r = await rigWith();
     const [col, conn] = await subscribed(r, 'room:1001');
     r.rt.publish('room:1001', 'chat', { n: 1 });
     await col.count(1);
     r.rt.silent = true;
-    r.clock.advance(25_000);
+    r.clock.advance(10_000);
     await r.rt.waitFor(() => conn.framesOf('ping').length === 1);
     // Sent into the silence: held by the server for the next subscription.
     r.rt.publish('room:1001', 'chat', { n: 2 });
-    r.clock.advance(9_999);
+    r.clock.advance(4_999);
     expect(r.socket.status.state).toBe(RtStatus.connected);
     r.clock.advance(1);
     expect(r.socket.status.state).toBe(RtStatus.reconnecting);
-    expect(r.logs).toContain('[Realtime] ping unanswered for 10s, reconnecting');
+    expect(r.logs).toContain('[Realtime] ping unanswered for 5s, reconnecting');
     await r.rt.waitFor(() => conn.closed);
     r.rt.silent = false;
     const next = await reconnected(r, 1000);

@@ -14,10 +14,11 @@ import { ValueNotifier } from '../../base/state/value-notifier';
 import { RtStatus } from './rt-status';
 
 const REALTIME_PATH = '/ws/v2';
-const PING_INTERVAL_MS = 25_000;
+/** With the ping's answer limit, a link gone silent without closing is noticed within 15 s. */
+const PING_INTERVAL_MS = 10_000;
 const SILENCE_LIMIT_MS = 60_000;
 /** A ping that no frame follows within this finds a link gone silent without closing: it is replaced at once. */
-const PING_ANSWER_LIMIT_MS = 10_000;
+const PING_ANSWER_LIMIT_MS = 5_000;
 const READY_TIMEOUT_MS = 10_000;
 const AUTH_TIMEOUT_MS = 10_000;
 /** Text frames at least this long are decoded by the frame decoder instead of on the calling thread. */

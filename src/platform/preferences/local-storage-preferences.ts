@@ -1,30 +1,49 @@
+import { log } from '../../base/log';
 import type { Preferences } from './preferences';
 
-/** Preferences over the browser's localStorage, namespaced so other pages on the origin are left alone. */
+/**
+ * Preferences over the browser's localStorage, namespaced so other pages on the origin are left alone. The browser
+ * throws when its storage is full (its quota) or switched off: a read then finds nothing, and a write says it was
+ * not kept, so that no caller's work (a send, a draft) stops on it.
+ */
 export class LocalStoragePreferences implements Preferences {
   constructor(
     private readonly storage: Storage = window.localStorage,
     private readonly prefix = 'velmora.',
   ) {}
 
-  getString(key: string): string | null {
-    return this.storage.getItem(this.prefix + key);
+  private guarded<T>(what: string, otherwise: T, run: () => T): T {
+    try {
+      return run();
+    } catch (e) {
+      log('Platform', `Preferences: ${what} failed: ${String(e)}`);
+      return otherwise;
+    }
   }
 
-  setString(key: string, value: string): void {
-    this.storage.setItem(this.prefix + key, value);
+  getString(key: string): string | null {
+    return this.guarded(`read ${key}`, null, () => this.storage.getItem(this.prefix + key));
+  }
+
+  setString(key: string, value: string): boolean {
+    return this.guarded(`keep ${key}`, false, () => {
+      this.storage.setItem(this.prefix + key, value);
+      return true;
+    });
   }
 
   remove(key: string): void {
-    this.storage.removeItem(this.prefix + key);
+    this.guarded(`remove ${key}`, undefined, () => this.storage.removeItem(this.prefix + key));
   }
 
   keys(): string[] {
     const out: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const k = this.storage.key(i);
-      if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
-    }
+    this.guarded('keys', undefined, () => {
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
+      }
+    });
     return out;
   }
 }

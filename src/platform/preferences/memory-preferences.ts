@@ -11,8 +11,9 @@ export class MemoryPreferences implements Preferences {
     return this.map.get(key) ?? null;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: string, value: string): boolean {
     this.map.set(key, value);
+    return true;
   }
 
   remove(key: string): void {

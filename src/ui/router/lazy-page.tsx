@@ -1,13 +1,8 @@
-import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useLayoutEffect } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
-import { requestLimits } from '../../core/network/request-limits';
-import { ClockToken, ConnectivityToken } from '../../platform';
-import { Spinner } from '../progress/spinner';
+import { type AwaitedCode, PageLoading, useAwaitedCode } from './code-wait';
 import { PageNotLoaded } from './page-not-loaded';
-
-/** The longest a page's code may take: its loader shows neither the connection nor the bytes, so one span. */
-const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
 
 /**
  * A page's first requests, started by the tap that opens it beside the page's code, so that they do not wait for
@@ -44,7 +39,7 @@ export class PagesStartedAhead {
 }
 
 /** A page's code, loaded once, whoever asks first. */
-class PageSource<P extends object> {
+class PageSource<P extends object> implements AwaitedCode {
   loaded: ComponentType<P> | null = null;
   private pending: Promise<void> | null = null;
 
@@ -58,6 +53,7 @@ class PageSource<P extends object> {
   ) {}
 
   readonly hasStart = (): boolean => this.loadStart !== null;
+  readonly has = (): boolean => this.loaded !== null;
 
   /** Starts the page's first requests through its starter, loaded once (beside the page's code). */
   readonly start = (services: ServiceLookup, props: P): void => {
@@ -118,55 +114,11 @@ class PageSource<P extends object> {
 }
 
 function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
-  const [Component, setComponent] = useState<ComponentType<P> | null>(() => source.loaded);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const services = useServiceLookup();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads again
-  useEffect(() => {
-    if (Component) return;
-    let live = true;
-    // Code that neither comes nor fails is given up on after its limit; should it come after all, it is drawn.
-    const clock = services.get(ClockToken);
-    const limit = clock.setTimeout(() => {
-      log('Router', `${source.name}: code not there after ${pageCodeLimitMs} ms`);
-      setFailed(true);
-    }, pageCodeLimitMs);
-    void source.preload().then(() => {
-      clock.clearTimeout(limit);
-      if (!live) return;
-      if (source.loaded) setComponent(() => source.loaded);
-      else setFailed(true);
-    });
-    return () => {
-      live = false;
-      clock.clearTimeout(limit);
-    };
-  }, [Component, source, attempt]);
-  // Code that did not come (offline) is said in the page's place, and fetched again when the network returns.
-  useEffect(() => {
-    if (!failed) return;
-    return services.get(ConnectivityToken).listen((online) => {
-      if (online) retry();
-    });
-  });
-  const retry = () => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
+  const { ready, failed, retry } = useAwaitedCode(source);
   // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
-  const Shown = Component ?? source.loaded;
+  const Shown = ready ? source.loaded : null;
   if (Shown) return <Shown {...pageProps} />;
   return failed ? <PageNotLoaded onRetry={retry} /> : <PageLoading />;
-}
-
-/** What a page shows while its code comes: the page's ground and a spinner, from what the first screen holds. */
-function PageLoading() {
-  return (
-    <div className="vm-error-page" data-testid="page-loading">
-      <Spinner size={32} strokeWidth={3} />
-    </div>
-  );
 }
 
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */

@@ -4,7 +4,7 @@ import { Post } from '../feed';
 import { MediaLimits } from '../media';
 import { PickedVideo, type VideoEditSpec } from '../media';
 import type { VideoStageProgress } from '../media';
-import { ComposerCubit, type ComposerDeps } from './composer-cubit';
+import { ComposerCubit, type ComposerDeps, type PostAttempt, type PostAttemptStore } from './composer-cubit';
 import type { CreatePostRequest } from './composer-request';
 import { extractHashtags } from './composer-request';
 
@@ -12,14 +12,14 @@ const tr = (k: string, o?: Readonly<Record<string, unknown>>) => (o ? `${k}${JSO
 const photo = (n: number) => ({ path: `/p/${n}.jpg`, data: new Blob([new Uint8Array(10)]) });
 const clip = { path: '/v/clip.mp4', data: new Blob([new Uint8Array(10)]) };
 
-function rig(failCreate: unknown[] = []) {
+function rig(failCreate: unknown[] = [], keyPrefix = 'key') {
   const uploads: string[] = [];
   const creates: Array<{ json: unknown; key: string }> = [];
   let keys = 0;
   let videoStage: ((on: VideoStageProgress) => void) | null = null;
   const deps: ComposerDeps = {
     translate: tr,
-    newKey: () => `key-${++keys}`,
+    newKey: () => `${keyPrefix}-${++keys}`,
     mediaLimits: async () => MediaLimits.defaults,
     uploadImage: async (file, onSend) => {
       uploads.push(file.path);
@@ -117,6 +117,22 @@ describe('publishing', () => {
       hashtags: ['beach', 'sea'],
     });
     expect([cubit.state.status, cubit.state.result?.id]).toEqual(['done', 'new-1']);
+  });
+
+  it('a post whose answer a reload lost goes again from the new page under the key kept with its draft', async () => {
+    const kept: { attempt: PostAttempt | null } = { attempt: null };
+    const store: PostAttemptStore = { read: () => kept.attempt, keep: (a) => (kept.attempt = a) };
+    const before = rig([new TypeError('Failed to fetch')], 'first-page');
+    await before.cubit.submit('hello all', [], false, store);
+    // The page is reloaded: a new composer, with the draft and its try found again.
+    const after = rig([], 'second-page');
+    await after.cubit.submit('hello all', [], false, store);
+    expect([before.creates[0]?.key, after.creates[0]?.key]).toEqual(['first-page-1', 'first-page-1']);
+    expect(after.cubit.state.status).toBe('done');
+    // A draft changed since is a new post, with a new key.
+    const changed = rig([], 'third-page');
+    await changed.cubit.submit('hello all!', [], false, store);
+    expect([changed.creates[0]?.key, kept.attempt?.key]).toEqual(['third-page-1', 'third-page-1']);
   });
 
   it('video progress: 60 % compressing is 0.2, half uploaded 2/3; the edit goes with its defaults', async () => {

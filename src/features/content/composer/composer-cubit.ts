@@ -94,6 +94,18 @@ export interface ComposerDeps {
   newKey(): string;
 }
 
+/** A post's last try, kept with its draft: a reload that finds the same post sends it under the same key. */
+export interface PostAttempt {
+  readonly fingerprint: string;
+  readonly key: string;
+}
+
+/** Where a composer page keeps its draft's last try. */
+export interface PostAttemptStore {
+  read(): PostAttempt | null;
+  keep(attempt: PostAttempt): void;
+}
+
 /** Holds a composition, checks it, uploads its media one by one and creates the post once per key. */
 export class ComposerCubit extends Cubit<ComposerState> {
   private readonly uploadedImageKeys = new Map<string, string>();
@@ -179,7 +191,12 @@ export class ComposerCubit extends Cubit<ComposerState> {
     return video;
   }
 
-  async submit(body: string, selectedTags: readonly string[], isReel: boolean): Promise<void> {
+  async submit(
+    body: string,
+    selectedTags: readonly string[],
+    isReel: boolean,
+    attempts: PostAttemptStore | null = null,
+  ): Promise<void> {
     if (this.state.busy) return;
     const invalid = this.validate(body, isReel);
     if (invalid !== null) {
@@ -219,8 +236,11 @@ export class ComposerCubit extends Cubit<ComposerState> {
       );
       const fingerprint = `${JSON.stringify(request.toJson())}${isReel ? 'true' : 'false'}`;
       if (fingerprint !== this.lastFingerprint || this.idempotencyKey === null) {
+        // A try of the same post before a reload may have been stored: it goes again under its key.
+        const before = attempts?.read() ?? null;
         this.lastFingerprint = fingerprint;
-        this.idempotencyKey = this.deps.newKey();
+        this.idempotencyKey = before?.fingerprint === fingerprint ? before.key : this.deps.newKey();
+        attempts?.keep({ fingerprint, key: this.idempotencyKey });
       }
       this.emit(this.state.copyWith({ status: 'posting', progress: 1 }));
       const post = await this.deps.createPost(request, this.idempotencyKey);

@@ -14,7 +14,7 @@ import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts'
 import type { TrendingHashtag } from '../feed';
 import { PostsRepository } from '../feed';
 import { VideoReencoderToken } from '../media';
-import { type ComposerCubit, maxComposerImages } from './composer-cubit';
+import { type ComposerCubit, maxComposerImages, type PostAttempt, type PostAttemptStore } from './composer-cubit';
 import { cropPhoto } from './photo-cropper';
 
 const maxPickedVideoSeconds = 180;
@@ -42,24 +42,57 @@ function asFile(f: UploadFile): File {
   return f.data instanceof File ? f.data : new File([f.data], f.path.replace(/^.*\//, '') || 'photo.jpg');
 }
 
+/** A kept try's longest fingerprint and key: anything longer is not one this page wrote. */
+const maxKeptFingerprint = 64_000;
+const maxKeptKey = 200;
+
+function readAttempt(raw: string | null): PostAttempt | null {
+  if (raw === null || raw.length > maxKeptFingerprint + maxKeptKey + 64) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    const { fingerprint, key } = (v ?? {}) as { fingerprint?: unknown; key?: unknown };
+    if (typeof fingerprint !== 'string' || typeof key !== 'string' || key === '' || key.length > maxKeptKey)
+      return null;
+    return { fingerprint, key };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * What was typed in the composer, kept for the signed-in user on this device until it is posted, so a reload of
- * the page finds it again.
+ * the page finds it again; with it the key of its last try, so a post whose answer the reload lost is not posted
+ * twice. `kept` is false once the device would not keep the text (its storage full).
  */
-function useComposerDraft(isReel: boolean): { read: () => string; keep: (text: string) => void } {
+function useComposerDraft(isReel: boolean): {
+  read: () => string;
+  keep: (text: string) => boolean;
+  attempts: PostAttemptStore;
+} {
   const prefs = useService(PreferencesToken);
   const userId = useService(CurrentUserHolder).user?.id ?? null;
-  const key = userId === null ? null : `composer_draft_${isReel ? 'reel' : 'moment'}_${userId}`;
+  const kind = isReel ? 'reel' : 'moment';
+  const key = userId === null ? null : `composer_draft_${kind}_${userId}`;
+  const attemptKey = userId === null ? null : `composer_post_key_${kind}_${userId}`;
   return useMemo(
     () => ({
       read: () => (key === null ? null : prefs.getString(key)) ?? '',
       keep: (text: string) => {
-        if (key === null) return;
-        if (text === '') prefs.remove(key);
-        else prefs.setString(key, text);
+        if (key === null) return true;
+        if (text !== '') return prefs.setString(key, text);
+        prefs.remove(key);
+        if (attemptKey !== null) prefs.remove(attemptKey);
+        return true;
+      },
+      attempts: {
+        read: () => readAttempt(attemptKey === null ? null : prefs.getString(attemptKey)),
+        keep: (attempt: PostAttempt) => {
+          if (attemptKey !== null && attempt.fingerprint.length <= maxKeptFingerprint)
+            prefs.setString(attemptKey, JSON.stringify(attempt));
+        },
       },
     }),
-    [key, prefs],
+    [key, attemptKey, prefs],
   );
 }
 
@@ -75,9 +108,14 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   const state = useBlocState(cubit);
   const drafts = useComposerDraft(isReel);
   const [body, setTyped] = useState(drafts.read);
+  const toldNotKept = useRef(false);
   const setBody = (text: string) => {
     setTyped(text);
-    drafts.keep(text);
+    // What is typed stays on the page; the user learns, once, that a reload would lose it.
+    if (!drafts.keep(text) && !toldNotKept.current) {
+      toldNotKept.current = true;
+      showWarningToast(overlay, t('content.composer.draft_not_kept'));
+    }
   };
   const [price, setPrice] = useState('');
   const [paid, setPaid] = useState(false);
@@ -210,7 +248,7 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const typed = paid ? Number.parseInt(price, 10) : 0;
     cubit.setPrice(Number.isFinite(typed) ? typed : 0);
-    void cubit.submit(body, selectedTags, isReel);
+    void cubit.submit(body, selectedTags, isReel, drafts.attempts);
   };
 
   const toggleTag = (tag: string) =>

@@ -189,10 +189,19 @@ export class PostsRepository {
     return FeedPage.fromData(data, (item) => Comment.fromJson(item, this.base.clock.now()));
   }
 
-  async addComment(postId: string, body: string, parentId?: string | null): Promise<Comment> {
+  /** With `idempotencyKey`, a comment sent again after a lost answer is stored once. */
+  async addComment(
+    postId: string,
+    body: string,
+    parentId?: string | null,
+    idempotencyKey?: string | null,
+  ): Promise<Comment> {
     const payload: Record<string, unknown> = { body };
     if (parentId !== null && parentId !== undefined) payload.parent_id = parentIdValue(parentId);
-    const data = await this.base.data(() => this.client.post(`/posts/${encodePathId(postId)}/comments`, payload));
+    const settings = idempotencyKey ? idempotentRequestOptions(idempotencyKey) : {};
+    const data = await this.base.data(() =>
+      this.client.post(`/posts/${encodePathId(postId)}/comments`, payload, undefined, settings),
+    );
     return Comment.fromJson(data, this.base.clock.now());
   }
 

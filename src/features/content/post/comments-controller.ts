@@ -1,4 +1,5 @@
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { Translate } from '../../../shared/util/translate';
 import {
   CachedListBloc,
@@ -13,7 +14,7 @@ import { PostCommentCountChanged } from '../feed';
 export interface CommentsApi {
   comments(postId: string, cursor?: string | null): Promise<FeedPage<Comment>>;
   replies(commentId: string, cursor?: string | null): Promise<FeedPage<Comment>>;
-  addComment(postId: string, body: string, parentId?: string | null): Promise<Comment>;
+  addComment(postId: string, body: string, parentId?: string | null, idempotencyKey?: string | null): Promise<Comment>;
   setCommentLike(commentId: string, liked: boolean): Promise<{ likeCount: number; liked: boolean }>;
   deleteComment(commentId: string): Promise<void>;
 }
@@ -42,6 +43,8 @@ export class CommentsController {
   private readonly listeners = new Set<() => void>();
   private target: Comment | null = null;
   private disposed = false;
+  /** The key of each comment whose answer was lost: sent again, the same text to the same place keeps it. */
+  private readonly keys = new PurchaseGuard();
 
   constructor(
     readonly postId: string,
@@ -88,7 +91,15 @@ export class CommentsController {
   async submit(body: string, post: Post): Promise<Comment> {
     const t = this.target;
     const root = t === null ? null : (t.parentId ?? t.id);
-    const c = await this.api.addComment(this.postId, body, t?.id ?? null);
+    const key = this.keys.keyFor([t?.id ?? null, body]);
+    let c: Comment;
+    try {
+      c = await this.api.addComment(this.postId, body, t?.id ?? null, key);
+    } catch (e) {
+      this.keys.afterError(e, key);
+      throw e;
+    }
+    this.keys.clear(key);
     this.actions?.add(new PostCommentCountChanged(post, 1));
     if (root === null) {
       this.patch((items) => [c, ...items]);

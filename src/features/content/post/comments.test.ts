@@ -11,15 +11,17 @@ const comment = (id: string, extra: Record<string, unknown> = {}) =>
   Comment.fromJson({ id, post_id: 'p1', body: id, ...extra }, 0);
 const settle = () => new Promise((r) => setImmediate(r));
 
-function rig(top: Comment[], replies: Comment[] = []) {
-  const sent: Array<{ body: string; parent: string | null }> = [];
+function rig(top: Comment[], replies: Comment[] = [], failures: unknown[] = []) {
+  const sent: Array<{ body: string; parent: string | null; key: string | null }> = [];
   const deltas: number[] = [];
   let n = 0;
   const api: CommentsApi = {
     comments: async () => new FeedPage(top, null),
     replies: async () => new FeedPage(replies, null),
-    addComment: async (_p, body, parent) => {
-      sent.push({ body, parent: parent ?? null });
+    addComment: async (_p, body, parent, key) => {
+      sent.push({ body, parent: parent ?? null, key: key ?? null });
+      const failure = failures.shift();
+      if (failure) throw failure;
       n += 1;
       return comment(`new${n}`, { parent_id: parent ?? null });
     },
@@ -32,6 +34,22 @@ function rig(top: Comment[], replies: Comment[] = []) {
 }
 
 describe('comment thread', () => {
+  it('a comment sent again after a lost answer keeps its key; once answered, the same text is a new comment', async () => {
+    const { controller, sent } = rig(
+      [],
+      [],
+      [new TypeError('Failed to fetch'), new ApiException(504, 'late', 'timeout')],
+    );
+    await settle();
+    for (let i = 0; i < 2; i++) await expect(controller.submit('lovely', post)).rejects.toThrow();
+    await controller.submit('lovely', post);
+    await controller.submit('lovely', post);
+    const [k1, k2, k3, k4] = sent.map((s) => s.key);
+    expect(k1).toBeTruthy();
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(k4).not.toBe(k1);
+  });
+
   it('a reply to a reply sends that reply id and lands under its top comment', async () => {
     const top = comment('c1', { reply_count: 1 });
     const reply = comment('r1', { parent_id: 'c1' });
@@ -40,7 +58,7 @@ describe('comment thread', () => {
     await controller.loadReplies(top);
     controller.setReplyTarget(reply);
     await controller.submit('yes', post);
-    expect(sent).toEqual([{ body: 'yes', parent: 'r1' }]);
+    expect(sent).toEqual([{ body: 'yes', parent: 'r1', key: expect.any(String) }]);
     expect(controller.rows().map((r) => r.key)).toEqual(['c:c1', 'r:r1', 'r:new1']);
     expect(controller.list.state.items[0].replyCount).toBe(2);
     expect(controller.replyTarget).toBeNull();

@@ -1,4 +1,5 @@
 import { CursorPage } from '../../../core/network/envelope';
+import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
 import type { StoryFeedRepository } from '../feed';
 import { type CreateStoryRequest, StoryGroup, StoryItem, StoryReplyResult, StoryViewerRecord } from './models';
 
@@ -41,8 +42,12 @@ export class StoriesRepository {
     return StoryReplyResult.fromJson(await this.base.data(() => this.client.post(`${storyPath(id)}/reply`, { text })));
   }
 
-  async create(request: CreateStoryRequest): Promise<StoryItem> {
-    return StoryItem.fromJson(await this.base.data(() => this.client.post('/stories', request.toJson())));
+  /** With `idempotencyKey`, a story shared again after a lost answer is posted once. */
+  async create(request: CreateStoryRequest, idempotencyKey?: string | null): Promise<StoryItem> {
+    const settings = idempotencyKey ? idempotentRequestOptions(idempotencyKey) : {};
+    return StoryItem.fromJson(
+      await this.base.data(() => this.client.post('/stories', request.toJson(), undefined, settings)),
+    );
   }
 
   async viewers(id: string, cursor: string | null = null): Promise<CursorPage<StoryViewerRecord>> {

@@ -9,11 +9,13 @@ const file = (path: string): UploadFile => ({ path, data: new Blob(['x']) });
 
 function composer(fail: unknown = null) {
   const sent: CreateStoryRequest[] = [];
+  const keys: Array<string | null | undefined> = [];
   const uploads: string[] = [];
   const progress: string[] = [];
   const cubit = new StoryComposerCubit({
     repository: {
-      create: async (r) => {
+      create: async (r, key) => {
+        keys.push(key);
         if (fail) throw fail;
         sent.push(r);
         return StoryItem.fromJson({ id: 's1', media_type: r.mediaType });
@@ -31,10 +33,28 @@ function composer(fail: unknown = null) {
     translate: (k) => k,
   });
   cubit.listen((s) => progress.push(`${s.status} ${s.progress}`));
-  return { cubit, sent, uploads, progress };
+  return { cubit, sent, uploads, progress, keys };
 }
 
 describe('StoryComposerCubit', () => {
+  it.each([
+    ['a lost answer', new TypeError('Failed to fetch'), 'same'],
+    ['a server error', new ApiException(503, 'down', 'unavailable'), 'same'],
+    ['a refusal', new ApiException(422, 'no', 'bad_media'), 'new'],
+  ])(
+    'a story shared again after %s uploads its picture once and keeps its key unless refused',
+    async (_what, error, key) => {
+      const c = composer(error);
+      c.cubit.setImage(file('photo.jpg'));
+      await c.cubit.submit('hi', 0, 'public');
+      await c.cubit.submit('hi', 0, 'public');
+      expect(c.uploads).toEqual(['photo.jpg']);
+      expect(c.keys).toHaveLength(2);
+      expect(c.keys[0]).toBeTruthy();
+      expect(c.keys[1] === c.keys[0] ? 'same' : 'new').toBe(key);
+    },
+  );
+
   it('a picture picked after a video drops the video: the story sent is the picture shown', async () => {
     const c = composer();
     c.cubit.setVideo(file('clip.mp4'));

@@ -1,5 +1,6 @@
 import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { UploadFile } from '../../../core/network/upload-form';
 import type { Translate } from '../../../shared/util/translate';
 import { ComposerState, composerErrorText } from '../composer';
@@ -16,6 +17,12 @@ interface StoryComposerDeps {
 
 /** One story being made: its picked picture or video and where publishing stands. */
 export class StoryComposerCubit extends Cubit<ComposerState> {
+  /** The key of each story whose answer was lost: shared again unchanged, it keeps it and is posted once. */
+  private readonly keys = new PurchaseGuard();
+  /** What this composer uploaded, by the picked file: a story shared again sends the same media. */
+  private readonly uploadedImages = new WeakMap<UploadFile, string>();
+  private readonly uploadedVideos = new WeakMap<UploadFile, PickedVideo>();
+
   constructor(private readonly deps: StoryComposerDeps) {
     super(new ComposerState());
   }
@@ -49,21 +56,42 @@ export class StoryComposerCubit extends Cubit<ComposerState> {
       if (total < 1 || this.isClosed) return;
       this.emit(this.state.copyWith({ status: 'uploading', progress: sent / total }));
     };
+    let key: string | null = null;
     try {
-      const video = s.video ? await this.deps.uploadVideo(s.video, onSend) : null;
-      const imageKey = image ? await this.deps.uploadImage(image, onSend) : null;
+      const video = s.video
+        ? await this.uploaded(this.uploadedVideos, s.video, (f, o) => this.deps.uploadVideo(f, o), onSend)
+        : null;
+      const imageKey = image
+        ? await this.uploaded(this.uploadedImages, image, (f, o) => this.deps.uploadImage(f, o), onSend)
+        : null;
       this.emit(this.state.copyWith({ status: 'posting', progress: 1 }));
       const mediaType = video ? 'video' : imageKey ? 'image' : 'text';
-      const story = await this.deps.repository.create(
-        new CreateStoryRequest(mediaType, body, background, imageKey, video, privacy),
-      );
+      const request = new CreateStoryRequest(mediaType, body, background, imageKey, video, privacy);
+      key = this.keys.keyFor([JSON.stringify(request.toJson())]);
+      const story = await this.deps.repository.create(request, key);
+      this.keys.clear(key);
       this.emit(this.state.copyWith({ status: 'done' }));
       return story;
     } catch (e) {
+      if (key !== null) this.keys.afterError(e, key);
       const error = composerErrorText(e, this.deps.translate);
       log('Content', `Story: publish failed: ${error}`);
       this.emit(this.state.copyWith({ status: 'failed', error }));
       return null;
     }
+  }
+
+  /** The file's upload, once per composer. */
+  private async uploaded<T>(
+    done: WeakMap<UploadFile, T>,
+    file: UploadFile,
+    upload: (file: UploadFile, onSend: (sent: number, total: number) => void) => Promise<T>,
+    onSend: (sent: number, total: number) => void,
+  ): Promise<T> {
+    const kept = done.get(file);
+    if (kept !== undefined) return kept;
+    const value = await upload(file, onSend);
+    done.set(file, value);
+    return value;
   }
 }

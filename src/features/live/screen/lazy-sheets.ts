@@ -11,4 +11,6 @@ export const roomSheets = {
   levels: lazySheet('room levels', () => import('./level/room-level-sheet')),
   voiceFx: lazySheet('voice effects', () => import('./fx/voice-fx-sheet')),
   beauty: lazySheet('beauty sheet', () => import('./fx/room-beauty-sheet')),
+  // The wallet's recharge section: the wallet page's code, which no room needs before the sheet opens.
+  recharge: lazySheet('recharge sheet', () => import('./menu/room-recharge-sheet')),
 } as const;

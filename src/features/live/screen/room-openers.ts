@@ -5,7 +5,7 @@ import { type OverlayController, showInfoToast } from '../../../ui';
 import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { RoomCubit } from '../room';
 import type { GiftPanelRequest } from './gifting/gift-panel-request';
-import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
+import { roomSheets } from './lazy-sheets';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 
 /** What the room's views and sheets open things with: the features' fills and the way to an app location. */
@@ -57,7 +57,9 @@ export function useRoomOpeners(): RoomOpeners {
 /** The room's wallet: a feature's, else the room's own recharge sheet (opened, not waited for). */
 export function roomWallet(o: RoomOpeners, overlay: OverlayController): () => Promise<void> | void {
   const open = o.slots.openWallet;
-  return open ? () => open(overlay) : () => void openRoomRechargeSheet(overlay);
+  return open
+    ? () => open(overlay)
+    : () => void roomSheets.recharge.open(overlay, (m) => m.openRoomRechargeSheet(overlay));
 }
 
 /** The gift panel when a feature gives one, else the notice that gifts are coming. */

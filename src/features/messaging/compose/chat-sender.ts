@@ -69,14 +69,23 @@ const MAX_UNSENT = 20;
  * when opened again, and sending them again sends each with its own key, so one the server stored is stored once.
  */
 export class UnsentText {
+  /** The texts while the device will not keep them (its storage full): this page still sends each under its key. */
+  private held: readonly UnsentEntry[] | null = null;
+
   constructor(
     private readonly prefs: Preferences | null,
     private readonly storeKey: string | null,
     private readonly newKey: () => string = () => crypto.randomUUID(),
   ) {}
 
+  /** Whether the texts on their way are on the device, so that a reload finds them; false while its storage is full. */
+  get keptOnDevice(): boolean {
+    return this.held === null;
+  }
+
   /** Every unconfirmed text, oldest first. */
   entries(): UnsentEntry[] {
+    if (this.held !== null) return [...this.held];
     const raw = (this.storeKey === null ? null : this.prefs?.getString(this.storeKey)) ?? '';
     if (raw === '') return [];
     let parsed: unknown;
@@ -125,8 +134,10 @@ export class UnsentText {
 
   private write(entries: readonly UnsentEntry[]): void {
     if (this.storeKey === null || !this.prefs) return;
-    if (entries.length === 0) this.prefs.remove(this.storeKey);
-    else this.prefs.setString(this.storeKey, JSON.stringify(entries));
+    if (entries.length === 0) {
+      this.prefs.remove(this.storeKey);
+      this.held = null;
+    } else this.held = this.prefs.setString(this.storeKey, JSON.stringify(entries)) ? null : [...entries];
   }
 }
 
@@ -174,6 +185,8 @@ export class ChatDraft {
 export class ChatSender {
   /** Keys of this page's text sends still on their way; the other unconfirmed texts were given back to the input. */
   private readonly inFlight = new Set<string>();
+  /** Whether the user has been told that the device does not keep the texts on their way. */
+  private toldNotKept = false;
 
   constructor(
     private readonly draft: ChatDraft,
@@ -243,6 +256,11 @@ export class ChatSender {
     else {
       unsent?.drop((e) => !this.inFlight.has(e.key) && e.text !== text);
       sends = [{ text, key: unsent ? unsent.keep(text) : null }];
+    }
+    // The send goes on; the user learns, once a page, that a reload before the answer would lose it.
+    if (unsent && !unsent.keptOnDevice && !this.toldNotKept) {
+      this.toldNotKept = true;
+      p.info(p.translate('message.conversation.not_kept_storage_full'));
     }
     for (const one of sends) {
       const key = one.key;

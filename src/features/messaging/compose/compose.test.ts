@@ -177,6 +177,39 @@ describe('sending from the composer', () => {
     expect(prefs.getString('dm_unsent_7_12')).toBeNull();
   });
 
+  it('with the device storage full a text still goes under its key, the user is told once, and a failed one comes back', async () => {
+    // A storage at its quota keeps nothing new; what it held before stays.
+    const full = new (class extends MemoryPreferences {
+      override setString(): boolean {
+        return false;
+      }
+    })();
+    const calls: Array<{ body: string | null; key: string | null | undefined; settled: (sent: boolean) => void }> = [];
+    const told: string[] = [];
+    const draft = new ChatDraft();
+    let n = 0;
+    const sender = new ChatSender(draft, {
+      ...rig(async () => ({ url: '' })).ports,
+      send: (r, settled, key) => calls.push({ body: r.body, key, settled: settled ?? (() => {}) }),
+      info: (text) => told.push(text),
+      unsent: new UnsentText(full, 'dm_unsent_7_12', () => `k${++n}`),
+    });
+    for (const text of ['one', 'two']) {
+      draft.setValue({ text, start: text.length, end: text.length });
+      await sender.sendComposerContent();
+    }
+    expect(calls.map((c) => [c.body, c.key])).toEqual([
+      ['one', 'k1'],
+      ['two', 'k2'],
+    ]);
+    expect(told).toEqual([t('message.conversation.not_kept_storage_full')]);
+    // Not sent: the text is back in the box, and sent again it keeps the key this page gave it.
+    calls[0]!.settled(false);
+    expect(draft.value.text).toBe('one');
+    await sender.sendComposerContent();
+    expect(calls.at(-1)!.key).toBe('k1');
+  });
+
   it('reads a text kept by an earlier version, and nothing from a stored value of the wrong shape', () => {
     const prefs = new MemoryPreferences();
     const read = () => new UnsentText(prefs, 'u', () => 'k').entries();

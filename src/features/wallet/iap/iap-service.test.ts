@@ -359,6 +359,17 @@ describe('IapService', () => {
     r.store.next.push('not_started');
     await r.iap.buy(offer);
     expect(r.outcomes[1]).toEqual(new RechargeFailed('coins_1200', 'recharge.could_not_start', null, false));
+    // A store that cannot be reached, or fails in its own way, is said in the app's words, never the raw error.
+    for (const error of [new TypeError('Failed to fetch'), new Error('boom')]) {
+      r.store.buyConsumable = async () => {
+        throw error;
+      };
+      await r.iap.buy(offer);
+    }
+    expect(r.outcomes.slice(2).map((o) => (o as RechargeFailed).message)).toEqual([
+      'common.network_error',
+      'recharge.purchase_failed',
+    ]);
     // A flow that never reports back.
     r.store.buyConsumable = async () => true;
     await r.iap.buy(offer);

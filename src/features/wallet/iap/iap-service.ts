@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import { type StateSource, ValueNotifier } from '../../../base/state';
 import { valueEquals } from '../../../base/equality';
-import { ApiFailure } from '../../../core/network/errors';
+import { ApiFailure, isNetworkError } from '../../../core/network/errors';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import type { Clock } from '../../../platform/clock/clock';
 import { StorePlatformError, type StorePurchase } from '../../../platform/store-billing/store-billing';
@@ -169,7 +169,12 @@ export class IapService {
         void this.restore();
         this.emit(new RechargeFailed(productId, e.message || t('recharge.purchase_failed'), e.code, false));
       } else {
-        this.emit(new RechargeFailed(productId, String(e), null, false));
+        // Never the raw error ("TypeError: Failed to fetch"): a fetch that failed is the network's, else the store's.
+        log('Wallet', `Iap: purchase of ${productId} did not start: ${String(e)}`);
+        const offline = isNetworkError(e) || e instanceof TypeError;
+        this.emit(
+          new RechargeFailed(productId, t(offline ? 'common.network_error' : 'recharge.purchase_failed'), null, false),
+        );
       }
     }
   }

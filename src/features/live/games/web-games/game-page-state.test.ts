@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../../core/network';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
+import { requestLimits } from '../../../../core/network/request-limits';
 import { GameBuildUseCount } from './build/game-build-use-count';
 import type { GameLaunch } from './game-launcher';
 import { GamePageState, splashCheckScript } from './game-page-state';
@@ -131,6 +132,21 @@ describe('GamePageState launch', () => {
       true,
       page,
     ]);
+  });
+
+  it('a game page that never loads ends at the page limit with the retry, which loads it anew; one that loads stays', async () => {
+    const limit = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
+    const r = rig();
+    await r.state.start();
+    r.clock.advance(limit - 1);
+    expect([r.state.state.failed, r.state.launches]).toEqual([false, 1]);
+    r.clock.advance(1);
+    expect(r.state.state.failed).toBe(true);
+    await r.state.start();
+    expect([r.state.state.failed, r.state.launches]).toEqual([false, 2]);
+    await r.state.onLoadStop(view(true));
+    r.clock.advance(limit);
+    expect(r.state.state.failed).toBe(false);
   });
 
   it('closing while the launch runs shows nothing and gives the build back; closing refreshes the wallet', async () => {

@@ -1,6 +1,7 @@
 import { isJsonMap, jsonTextForm } from '../../../../base/json';
 import { Cubit } from '../../../../base/state';
 import { ApiException } from '../../../../core/network';
+import { requestLimits } from '../../../../core/network/request-limits';
 import type { Clock, TimerId } from '../../../../platform';
 import type { GameBuildCache } from './build/game-build-cache';
 import type { GameFiles } from './build/game-files';
@@ -57,10 +58,14 @@ interface GamePageDeps {
 }
 
 const fallbackMs = 15_000;
+/** The longest a game's page may take to load, as a page's code may: a build that never answers ends with the retry. */
+const gameLoadLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
 
 /** The page state of one open game: launch, overlay, bridge, navigation and request decisions, release. */
 export class GamePageState extends Cubit<GamePageView> {
   private fallback: TimerId | null = null;
+  private loadLimit: TimerId | null = null;
+  private shown = 0;
   private fallbackStarted = false;
   private interceptor: GameAssetInterceptor | null = null;
   private policyMade: GameOriginPolicy | null = null;
@@ -74,6 +79,11 @@ export class GamePageState extends Cubit<GamePageView> {
   get policy(): GameOriginPolicy {
     this.policyMade ??= new GameOriginPolicy(this.deps.game);
     return this.policyMade;
+  }
+
+  /** Counts the launches shown: each is a new load of the game's page. */
+  get launches(): number {
+    return this.shown;
   }
 
   /** Whether the web view should ask about its requests. */
@@ -97,6 +107,8 @@ export class GamePageState extends Cubit<GamePageView> {
       const launch = await this.deps.launcher().prepare(game, roomId);
       if (this.disposed) return;
       this.interceptor = this.interceptorFor(launch);
+      this.shown += 1;
+      this.watchLoad();
       this.emit(new GamePageView(launch, false, this.state.loading));
     } catch (e) {
       if (e instanceof ApiException) {
@@ -136,7 +148,24 @@ export class GamePageState extends Cubit<GamePageView> {
     if (!this.disposed && this.state.loading) this.emit(new GamePageView(this.state.launch, this.state.failed, false));
   }
 
+  /** The page's load under its limit: a build that neither loads nor fails is said with the retry. */
+  private watchLoad(): void {
+    this.stopLoadWatch();
+    this.loadLimit = this.deps.clock.setTimeout(() => {
+      this.loadLimit = null;
+      if (this.disposed) return;
+      gameLog(`GamePage: ${this.deps.game.gameCode}: page not loaded after ${gameLoadLimitMs} ms`);
+      this.emit(new GamePageView(this.state.launch, true, this.state.loading));
+    }, gameLoadLimitMs);
+  }
+
+  private stopLoadWatch(): void {
+    if (this.loadLimit !== null) this.deps.clock.clearTimeout(this.loadLimit);
+    this.loadLimit = null;
+  }
+
   async onLoadStop(webView: GameWebViewHandle): Promise<void> {
+    this.stopLoadWatch();
     let splash = false;
     try {
       splash = (await webView.evaluate(splashCheckScript)) === true;
@@ -213,6 +242,7 @@ export class GamePageState extends Cubit<GamePageView> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopLoadWatch();
     if (this.fallback !== null) this.deps.clock.clearTimeout(this.fallback);
     this.fallback = null;
     if (this.acquired) this.deps.cache?.release(this.deps.game);

@@ -55,7 +55,9 @@ export function GamePage({ game, roomId = '', inSheet }: { game: WebGame; roomId
       data-testid={`game-page-${game.gameCode}`}
       data-loading={view.loading}
     >
-      {view.launch ? <GameWebFrame url={view.launch.url} title={game.name} state={state} clock={clock} /> : null}
+      {view.launch ? (
+        <GameWebFrame key={state.launches} url={view.launch.url} title={game.name} state={state} clock={clock} />
+      ) : null}
       {view.failed ? (
         <div className="vm-game-page__overlay">
           <ErrorRetryView compact onRetry={() => void state.start()} />

@@ -1,0 +1,78 @@
+import type { Page, Route } from '@playwright/test';
+import { contentWorld } from '../standin/content/content-state';
+import { storiesFeedWorld } from '../standin/content/stories-feed';
+import { appTexts } from './app-texts';
+import { expect, test } from './fixtures';
+import { amara, goInApp, signIn } from './live-room-steps';
+
+// A send the user may repeat, whose answer was lost (the link dropped after the server took it) or whose page was
+// reloaded meanwhile, is stored once when sent again.
+
+const t = appTexts('en');
+
+/** The first POST to the address reaches the server, and its answer is lost (failed, or held with `hold`). */
+async function loseFirstAnswer(page: Page, pattern: string, how: 'fail' | 'hold') {
+  const held: Route[] = [];
+  let first = true;
+  await page.route(pattern, async (route) => {
+    if (route.request().method() !== 'POST' || !first) return route.fallback();
+    first = false;
+    await route.fetch();
+    if (how === 'fail') await route.abort('failed');
+    else held.push(route);
+  });
+  return held;
+}
+
+test('a comment sent again after its answer was lost is stored once', async ({ page, world, consoleErrors }) => {
+  const count = () => [...contentWorld(world).comments.values()].filter((c) => c.author === amara.id).length;
+  await signIn(page, amara);
+  await loseFirstAnswer(page, '**/posts/9001/comments', 'fail');
+  await goInApp(page, '/post/9001');
+  await expect(page.getByTestId('post-detail')).toBeVisible({ timeout: 15_000 });
+  const field = page.getByTestId('comment-field');
+  await field.fill('said once');
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByText(t['common.network_error']!)).toBeVisible();
+  await expect.poll(count).toBe(1);
+  // As told: sent again.
+  if ((await field.inputValue()) === '') await field.fill('said once');
+  await page.getByTestId('comment-send').click();
+  await expect(page.locator('[data-testid^="comment-c"]', { hasText: 'said once' })).toHaveCount(1);
+  expect(count()).toBe(1);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_FAILED')));
+});
+
+test('a text story shared again after its answer was lost is one story', async ({ page, world, consoleErrors }) => {
+  const count = () => [...storiesFeedWorld(world).stories.values()].filter((s) => s.author === amara.id).length;
+  await signIn(page, amara);
+  await loseFirstAnswer(page, '**/stories', 'fail');
+  await goInApp(page, '/stories/create');
+  await page.getByTestId('story-composer-text').fill('shared once');
+  const share = page.getByTestId('story-composer-share');
+  await share.click();
+  await expect(page.getByText(t['common.network_error']!)).toBeVisible();
+  await expect.poll(count).toBe(1);
+  await share.click();
+  await expect(page.getByTestId('story-composer')).toHaveCount(0, { timeout: 15_000 });
+  expect(count()).toBe(1);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_FAILED')));
+});
+
+test('a post reloaded in the middle of posting is posted once from its kept draft', async ({ page, world }) => {
+  const posts = () => [...contentWorld(world).posts.values()].filter((p) => p.body === 'posted once across a reload');
+  await signIn(page, amara);
+  await goInApp(page, '/compose');
+  await page.getByTestId('composer-body').fill('posted once across a reload');
+  const held = await loseFirstAnswer(page, '**/posts', 'hold');
+  await page.getByTestId('composer-post').click();
+  await expect.poll(() => posts().length).toBe(1);
+  expect(held).toHaveLength(1);
+  // The page is reloaded before the answer comes: the draft is found again and posted again.
+  // (Left routed: unrouting would let the held request through.)
+  await page.reload();
+  await expect(page.getByTestId('composer-body')).toHaveValue('posted once across a reload', { timeout: 15_000 });
+  await page.getByTestId('composer-post').click();
+  await expect(page.getByText(t['content.composer.moment_posted']!)).toBeVisible({ timeout: 15_000 });
+  expect(posts()).toHaveLength(1);
+});

@@ -1,0 +1,27 @@
+import { log } from './log';
+
+/** The first wait before a failed load is asked for again, and the longest: doubled after each failure. */
+const loadRetry = { firstMs: 1000, maxMs: 30_000 } as const;
+
+/**
+ * What `load` gives, asked for again after each failure (a dropped or slow network) until it arrives: the app's
+ * code, without which a launch has no app past its first screen, or the texts of its language. `what` names it in
+ * the log.
+ */
+export function loadUntilLoaded<T>(
+  load: () => Promise<T>,
+  timers: { setTimeout(fn: () => void, ms: number): number },
+  what = 'app code',
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let waitMs: number = loadRetry.firstMs;
+    const attempt = () => {
+      load().then(resolve, (e: unknown) => {
+        log('App', `${what} did not load, asked again in ${waitMs} ms: ${e instanceof Error ? e.message : String(e)}`);
+        timers.setTimeout(attempt, waitMs);
+        waitMs = Math.min(waitMs * 2, loadRetry.maxMs);
+      });
+    };
+    attempt();
+  });
+}
