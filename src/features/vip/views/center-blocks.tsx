@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { formatShortDate, useTranslation } from '../../../base/i18n';
+import { formatGroupedNumber } from '../../../shared/format';
 import { log } from '../../../base/log';
 import { useService, useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -149,7 +150,7 @@ export function vipPrivilegeTiles(
 /** A date as the locale writes a short one; "-" for none. */
 function formatVipDate(date: Date | null | undefined, locale: string): string {
   if (!date) return '-';
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  return formatShortDate(date, locale);
 }
 
 /**
@@ -544,7 +545,7 @@ export function PurchaseBar(p: {
   busy: boolean;
   enabled: boolean;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const struck = p.undiscounted != null && p.total < p.undiscounted;
   return (
     <div className="vm-vip-bar" data-testid="vip-purchase-bar">
@@ -554,9 +555,7 @@ export function PurchaseBar(p: {
           <span className="vm-vip-muted vm-vip-small">{t('vip.purchase.total')}</span>
           <span className="vm-vip-bar__amount">
             <CurrencyAmount amount={p.total} currency="coin" textStyle="titleMedium" testId="tier-price" />
-            {struck ? (
-              <s className="vm-vip-muted">{new Intl.NumberFormat(i18n.language).format(p.undiscounted ?? 0)}</s>
-            ) : null}
+            {struck ? <s className="vm-vip-muted">{formatGroupedNumber(p.undiscounted ?? 0)}</s> : null}
           </span>
         </div>
         {/* Busy, it keeps its action (and so the focus) and ignores presses itself. */}
