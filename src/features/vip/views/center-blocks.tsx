@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { formatShortDate, useTranslation } from '../../../base/i18n';
-import { formatGroupedNumber } from '../../../shared/format';
+import { formatCoinAmount } from '../../../shared/format/numbers';
 import { log } from '../../../base/log';
 import { useService, useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -545,7 +545,7 @@ export function PurchaseBar(p: {
   busy: boolean;
   enabled: boolean;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const struck = p.undiscounted != null && p.total < p.undiscounted;
   return (
     <div className="vm-vip-bar" data-testid="vip-purchase-bar">
@@ -555,7 +555,10 @@ export function PurchaseBar(p: {
           <span className="vm-vip-muted vm-vip-small">{t('vip.purchase.total')}</span>
           <span className="vm-vip-bar__amount">
             <CurrencyAmount amount={p.total} currency="coin" textStyle="titleMedium" testId="tier-price" />
-            {struck ? <s className="vm-vip-muted">{formatGroupedNumber(p.undiscounted ?? 0)}</s> : null}
+            {/* Written as the price beside it is. */}
+            {struck ? (
+              <s className="vm-vip-muted">{formatCoinAmount(p.undiscounted ?? 0, { locale: i18n.language })}</s>
+            ) : null}
           </span>
         </div>
         {/* Busy, it keeps its action (and so the focus) and ignores presses itself. */}
