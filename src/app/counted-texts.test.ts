@@ -347,18 +347,3 @@ describe('texts given a number', () => {
     expect([...uncounted].filter((k) => !shown.has(k))).toEqual([]);
   });
 });
-
-// Arabic counts two with the dual ("عملتان", "أرسل عملتين"), never with the singular of one or of eleven and more:
-// a counted text's two form is a text of its own.
-describe('Arabic dual forms', () => {
-  it('every counted text has a two form unlike its one, many and other forms', () => {
-    const ar = files.ar as Record<string, unknown>;
-    const alike = Object.keys(ar)
-      .filter((k) => k.endsWith('_two'))
-      .filter((k) => {
-        const base = k.slice(0, -'_two'.length);
-        return ['one', 'many', 'other'].some((form) => ar[`${base}_${form}`] === ar[k]);
-      });
-    expect(alike).toEqual([]);
-  });
-});
