@@ -88,6 +88,12 @@ describe('the Bengali texts', () => {
   it('say follow with one word', () => {
     expect(Object.entries(files.bn).filter(([, text]) => text.includes('অনুসরণ'))).toEqual([]);
   });
+
+  // A follower, a visitor and VIP read alike on every screen: "ফলোয়ার", "দর্শক", "ভিআইপি" (the level tag "VIP3" apart).
+  it('say follower, visitor and VIP with one word each', () => {
+    const other = /অনুসারী|ভিজিটর|(?<![A-Z])VIP(?!\{\{)/;
+    expect(Object.entries(files.bn).filter(([, text]) => other.test(text))).toEqual([]);
+  });
 });
 
 describe('the Arabic counted texts', () => {
