@@ -4,6 +4,8 @@ import { bannerLaneUp } from './banner-lane';
 import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
+import { png } from './pictures';
+import { storiesFeedWorld } from '../standin/content/stories-feed';
 
 // A banner shows over the top of every page: the page's own top bar keeps its taps, and a host on his own live is
 // never taken into another room by it.
@@ -104,6 +106,8 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('room-more').click();
       await expect(page.getByTestId('room-menu')).toBeVisible();
       await dropBanner(page);
+      // While the sheet is open, the banner already keeps off the room's top bar.
+      await expectApart(page.locator('.global-banner'), page.locator('header.vm-room-top-bar'));
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('room-more')).toHaveCount(1);
       await page.screenshot({ path: `/tmp/shots/room/room-banner-after-sheet-${locale}.png` });
@@ -147,6 +151,57 @@ for (const locale of ['en-US', 'ar']) {
     });
   });
 }
+
+/** Nothing is drawn over the middle of `control`: a finger there reaches it. */
+async function expectReachable(page: Page, control: Locator): Promise<void> {
+  const handle = await control.elementHandle();
+  const box = (await control.boundingBox())!;
+  const reached = await page.evaluate(
+    ([el, x, y]) => {
+      const top = document.elementFromPoint(x as number, y as number);
+      return !!top && (el as Element).contains(top);
+    },
+    [handle, box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+  expect(reached, `${control} is covered`).toBe(true);
+}
+
+test('a story draft with its text and picture is shared under a banner and its first-time hint: Close, audience and Share keep their taps', async ({
+  page,
+  world,
+}, info) => {
+  await signIn(page, amara);
+  await page.getByTestId('home-stories-row').getByTestId('story-tile-own').getByRole('button').first().click();
+  const composer = page.getByTestId('story-composer');
+  await expect(composer).toBeVisible();
+  await page.getByTestId('story-composer-text').fill('Roof at dusk');
+  await composer
+    .locator('input[type="file"][accept="image/*"]')
+    .setInputFiles({ name: 'roof.png', mimeType: 'image/png', buffer: png(64, 64) });
+  await expect(composer.locator('.vm-story-composer__picture')).toBeVisible();
+  await bannerLaneUp(page, world);
+  const controls = ['story-composer-close', 'story-composer-audience', 'story-composer-share'].map((id) =>
+    page.getByTestId(id),
+  );
+  // The first banner that stays brings its swipe hint: both leave the composer's top row in reach.
+  await dropBanner(page, 'blind_box_drop');
+  await expect(page.getByTestId('banner-coach-mark')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('composer-banner-hint.png') });
+  for (const control of controls) await expectReachable(page, control);
+  await page.getByTestId('coach-mark-bannerSwipe').click();
+  await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);
+  await bannerOfKind(page, 'blind_box_drop');
+  await page.screenshot({ path: info.outputPath('composer-banner.png') });
+  for (const control of controls) {
+    await expectReachable(page, control);
+    await expectApart(page.locator('.global-banner'), control);
+  }
+  await tapWhere(page, page.getByTestId('story-composer-share'));
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).not.toMatch(/^\/live\//);
+  const posted = [...storiesFeedWorld(world).stories.values()].find((s) => s.author === amara.id);
+  expect([posted?.body, posted?.mediaType]).toEqual(['Roof at dusk', 'image']);
+});
 
 /** Banners sent until the page's lane shows one (it joins the "global" topic a moment after the page opens). */
 async function bannerShown(page: Page, world: Parameters<typeof realtimeStandin>[0]): Promise<void> {

@@ -188,3 +188,37 @@ test('an open drop shows its stage right to left in Arabic, and Escape minimises
   await expect(a.page.getByTestId('blind-box-floater-drop')).toBeVisible();
   await a.context.close();
 });
+
+test("a drop that opens while the room's Exit sheet is up waits under it: the sheet keeps its taps, then the stage shows", async ({
+  browser,
+  baseURL,
+  world,
+}) => {
+  const a = await userPage(browser, baseURL!, amara);
+  await inRoom(a.page, 1101);
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((x) => x.topics.has('room:1101')));
+  await expect
+    .poll(() =>
+      a.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/rooms/1101/blindbox')),
+      ),
+    )
+    .toBe(true);
+  await a.page.getByTestId('room-leave').click();
+  const exit = a.page.getByTestId('room-exit-sheet');
+  await expect(exit).toBeVisible();
+  const drop = await a.page.request.post('/__standin/rooms/blindbox/drop', {
+    data: { room_id: 1101, level: 2, opens_in_ms: 0, open_window_ms: 60_000, lucky_pool_coins: 200_000 },
+  });
+  expect(drop.ok()).toBe(true);
+  // The drop has come (its floater is in the room), and its stage waits.
+  await expect(a.page.getByTestId('blind-box-floater-drop')).toHaveCount(1);
+  await a.page.waitForTimeout(500);
+  await expect(a.page.getByTestId('blind-box-stage')).toHaveCount(0);
+  await expect(exit).toBeVisible();
+  await a.page.keyboard.press('Escape');
+  await expect(exit).toHaveCount(0);
+  await expect(a.page.getByTestId('blind-box-stage')).toHaveAttribute('data-phase', 'open');
+  await a.context.close();
+});

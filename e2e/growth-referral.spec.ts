@@ -67,8 +67,8 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
 
 /** What the referral page and the coin history say of a WELCOME claim, in each language. */
 const welcomeWords = {
-  'en-US': { applied: 'Code applied: you got 50', line: 'Referral reward' },
-  ar: { applied: 'تم تطبيق الرمز: حصلت على 50', line: 'مكافأة الإحالة' },
+  'en-US': { applied: 'Code applied: you got 50 coins', line: 'Referral reward' },
+  ar: { applied: 'تم تطبيق الرمز: حصلت على 50 عملة', line: 'مكافأة الإحالة' },
 } as const;
 
 for (const locale of ['en-US', 'ar'] as const) {

@@ -41,7 +41,7 @@ const locales = [
 /** The transform of a mark that points the way one reads: mirrored right to left, as drawn left to right. */
 const facing = (lang: string) => (lang === 'ar' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
 
-/** Each percent in the boxes' text, as its sign and the space before it ("%", " %", "٪"). */
+/** Each percent in the boxes' text, as its sign and the space before it ("%", "\u00a0%", "٪"). */
 async function percentSigns(boxes: Locator): Promise<string[]> {
   await expect(boxes.first()).toBeVisible();
   const texts = await boxes.allInnerTexts();
@@ -104,16 +104,16 @@ for (const [locale, lang] of locales) {
         await noEnglish();
         await noDeveloperText();
       };
-      const percent = lang === 'fr' ? ' %' : '%';
+      const percent = lang === 'fr' ? '\u00a0%' : '%';
 
       await signIn(page, amara);
       await expect(page.locator('.vm-home-card').first()).toBeVisible({ timeout: 15_000 });
       await shot('home');
       await expectWhole(page.locator('[data-testid="story-tile-own"] .vm-story-tile__name'));
-      // The games chip's play mark points the way one reads.
+      // The games chip's play mark points as every play mark of the app does, in either direction.
       const play = page.getByTestId('live-tab-games').locator('svg.vm-icon');
       await expect(play).toBeVisible();
-      expect.soft(await play.evaluate((e) => getComputedStyle(e).transform)).toBe(facing(lang));
+      expect.soft(await play.evaluate((e) => getComputedStyle(e).transform)).toBe('none');
 
       await visit('/medals', 'medals-page', 'medals');
       await visit('/store?type=frame', 'store-grid', 'store');

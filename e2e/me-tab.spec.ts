@@ -55,8 +55,9 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('4-edit.png'), fullPage: true });
   // Without a photo nothing is saved; a new avatar is uploaded when picked.
+  await expect(page.getByTestId('edit-profile-photo-needed')).toHaveText('Please add a profile photo.');
   await page.getByTestId('edit-profile-save').click();
-  await expect(page.getByText('Please add a profile photo.')).toBeVisible();
+  await expect(page.getByTestId('snack-bar-error').getByText('Please add a profile photo.')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('edit-profile-avatar').click();
   await page.getByTestId('photo-source-gallery').click();

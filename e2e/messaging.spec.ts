@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signedInPhone, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';
 
 const control = '/__standin/messaging';
@@ -259,6 +259,31 @@ test("the chat's header and the avatar beside the other user's bubble open that 
   await page.getByTestId('dm-row-avatar').first().click();
   await expect(page).toHaveURL(new RegExp(`/user/${rafi.id}$`));
   await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+});
+
+test("a first message to someone never messaged stays in the chat after a visit to that user's profile", async ({
+  page,
+}) => {
+  await signIn(page, amara);
+  await goInApp(page, `/user/${rafi.id}`);
+  await page.getByTestId('profile-chat').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await page.getByTestId('chat-input').fill('first hello');
+  await page.getByTestId('send').click();
+  const first = page.getByTestId('dm-text-bubble').filter({ hasText: 'first hello' });
+  await expect(first).toHaveCount(1);
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByTestId('conversation-header').click();
+    await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+    await page.goBack();
+    await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+    await expect(first).toHaveCount(1);
+  }
+  // Sent again from the same chat, the second message joins the first in one conversation.
+  await page.getByTestId('chat-input').fill('second hello');
+  await page.getByTestId('send').click();
+  await expect(page.getByTestId('dm-text-bubble').filter({ hasText: 'second hello' })).toHaveCount(1);
+  await expect(first).toHaveCount(1);
 });
 
 test.describe('the messages tab', () => {

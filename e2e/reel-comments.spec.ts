@@ -3,7 +3,8 @@ import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, signIn } from './live-room-steps';
 
 // A comment on a reel is sent from the sheet over the player, and the sheet opens again with it, in a
-// left-to-right and a right-to-left language; the sheet's field is styled as the post page's.
+// left-to-right and a right-to-left language; the sheet's field is styled as the post page's, and a commenter's
+// name opens her profile once the sheet has closed.
 inBothDirections((t, _lang, locale) => {
   test.describe('reel comments', () => {
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -37,6 +38,12 @@ inBothDirections((t, _lang, locale) => {
       await tile.getByTestId('reel-comments').click();
       await expect(sent).toBeVisible();
       await expect(page.getByTestId('view-failed')).toHaveCount(0);
+
+      // The commenter's name opens her profile, and the sheet goes first: nothing of it stays over the profile.
+      await sheet.locator('[data-testid^="comment-name-"]', { hasText: 'Amara' }).first().click();
+      await expect(page).toHaveURL(new RegExp(`/user/${amara.id}$`));
+      await expect(page.getByTestId('profile-name')).toContainText('Amara');
+      await expect(sheet).toHaveCount(0);
     });
   });
 });

@@ -296,6 +296,33 @@ test("the profile menu's call asks for the price, then B's page rings; a chat li
   await b.context.close();
 });
 
+test('a first message to someone never messaged stays in the chat after a call from it', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await roomMember(browser, baseURL ?? '', 'en-US', amara, { peers: true });
+  await a.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  await a.page.reload();
+  await expect(a.page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await a.page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/user/${rafi.id}`);
+  await a.page.getByTestId('profile-chat').click();
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await a.page.getByTestId('chat-input').fill('first hello');
+  await a.page.getByTestId('send').click();
+  const first = a.page.getByTestId('dm-text-bubble').filter({ hasText: 'first hello' });
+  await expect(first).toHaveCount(1);
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('audio-call-screen')).toBeVisible();
+  await a.page.getByTestId('call-end').click();
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await expect(first).toHaveCount(1, { timeout: 15_000 });
+  await a.context.close();
+});
+
 test("B on Home, who never opened Messages, rings with A's photo; B declines: A's summary has no talk time, both histories say Declined and the chat keeps the call", async ({
   browser,
   baseURL,

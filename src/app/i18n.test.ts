@@ -88,6 +88,12 @@ describe('the Bengali texts', () => {
   it('say follow with one word', () => {
     expect(Object.entries(files.bn).filter(([, text]) => text.includes('অনুসরণ'))).toEqual([]);
   });
+
+  // A follower, a visitor and VIP read alike on every screen: "ফলোয়ার", "দর্শক", "ভিআইপি" (the level tag "VIP3" apart).
+  it('say follower, visitor and VIP with one word each', () => {
+    const other = /অনুসারী|ভিজিটর|(?<![A-Z])VIP(?!\{\{)/;
+    expect(Object.entries(files.bn).filter(([, text]) => other.test(text))).toEqual([]);
+  });
 });
 
 describe('the Arabic counted texts', () => {
@@ -99,6 +105,27 @@ describe('the Arabic counted texts', () => {
       .filter((k) => files.ar[`${k}_few`] === files.ar[`${k}_other`]);
     expect(same).toEqual([]);
   });
+
+  // Two things take the dual ("عملتان", "أرسل عملتين"), never the singular of one or of eleven and more.
+  it('have a "two" form of their own', () => {
+    const same = Object.keys(files.ar)
+      .filter((k) => k.endsWith('_two'))
+      .map(base)
+      .filter((k) => ['one', 'many', 'other'].some((form) => files.ar[`${k}_${form}`] === files.ar[`${k}_two`]));
+    expect(same).toEqual([]);
+  });
+});
+
+describe('the French texts', () => {
+  // A colon, a semicolon, "!", "?" and "%" keep to the word before them: a plain space lets a line break there.
+  it('put a no-break space before high punctuation', () => {
+    expect(Object.entries(files.fr).filter(([, text]) => /[ \t][:;!?%]/.test(text))).toEqual([]);
+  });
+
+  // The Home tab of one's own rooms and the Me tab sit on one screen: one word for both reads as one place.
+  it('name the Home tab of own rooms apart from the Me tab', () => {
+    expect(files.fr['home.tab.mine']).not.toBe(files.fr['core.nav.person']);
+  });
 });
 
 describe('the percent signs', () => {
@@ -107,7 +134,7 @@ describe('the percent signs', () => {
     const forms = new Set(
       Object.values(files[code]).flatMap((v) => [...v.matchAll(/\}\}(\s*)([%٪])/gu)].map((m) => m[1] + m[2])),
     );
-    expect([...forms]).toEqual([code === 'fr' ? ' %' : '%']);
+    expect([...forms]).toEqual([code === 'fr' ? '\u00a0%' : '%']);
   });
 });
 

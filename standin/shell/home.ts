@@ -49,7 +49,7 @@ export function homeWorld(world: World): HomeWorld {
           id: 1,
           kind: 'banner',
           placement: 'moments',
-          title: 'Low',
+          title: 'Weekend party',
           priority: 1,
           image: '/assets/brand/logo_mark.webp',
           web_url: 'https://velmora.test/a',
@@ -58,12 +58,12 @@ export function homeWorld(world: World): HomeWorld {
           id: 2,
           kind: 'banner',
           placement: 'moments',
-          title: 'High',
+          title: 'Coin bonus',
           priority: 5,
           image: '/assets/brand/logo_mark.webp',
           deep_link: '/wallet',
         },
-        { id: 3, kind: 'banner', placement: 'moments', title: 'Mid', priority: 3, web_url: 'javascript:alert(1)' },
+        { id: 3, kind: 'banner', placement: 'moments', title: 'Top hosts', priority: 3, deep_link: '/rankings' },
         // The events page's banners: one opens an event of the event centre, one a web page.
         {
           id: 21,

@@ -1,4 +1,4 @@
-import { useTranslation } from '../../base/i18n';
+import { formatShortDate, useTranslation } from '../../base/i18n';
 import { AppButton } from '../../ui/buttons/app-button';
 import { Icon } from '../../ui/icons/icons';
 import { type AppGate, ForcedUpdateBlock, type GateBlock } from './app-gate';
@@ -8,7 +8,7 @@ import './app-gate.css';
 // The gate's pages, loaded when the gate first has something to show (a block or an update notice).
 
 function untilText(until: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(until);
+  return formatShortDate(until, locale);
 }
 
 export function GatePage({ gate, block }: { gate: AppGate; block: GateBlock }) {

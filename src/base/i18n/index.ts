@@ -1,3 +1,10 @@
 export { TranslatorProvider, useTranslation } from './translation-context';
 export { type TranslationMap, Translator } from './translator';
-export { formatShortDateTime } from './date-time';
+export {
+  dateTimeFormat,
+  formatClock24,
+  formatClockTime,
+  formatMonthDay,
+  formatShortDate,
+  formatShortDateTime,
+} from './date-time';

@@ -121,7 +121,8 @@ export class Translator {
     let fmt = this.relativeTimes.get(code);
     if (!fmt) {
       try {
-        fmt = new Intl.RelativeTimeFormat(code, { numeric: 'auto' });
+        // In Latin digits, as every number the app shows.
+        fmt = new Intl.RelativeTimeFormat(`${code}-u-nu-latn`, { numeric: 'auto' });
       } catch {
         fmt = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
       }

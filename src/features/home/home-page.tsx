@@ -350,7 +350,7 @@ function GamesChip({ tabs }: { tabs: TabList<LiveChip> }) {
         label={t('games.title')}
         artCode="live_tab_games"
         // The packaged games picture is not shipped yet: the drawn mark stands in while the art is missing.
-        fallback={<Icon name="play" size={16} mirrorRtl />}
+        fallback={<Icon name="play" size={16} />}
         tab={tabs.tab('games')}
         testId="live-tab-games"
       />

@@ -1,3 +1,4 @@
+import { formatShortDate } from '../../base/i18n/date-time';
 import { moderationFeatureMessage } from '../../core/session/moderation-error';
 import type { Translate } from '../../shared/util/translate';
 import { type OverlayController, showInfoToast } from '../../ui';
@@ -15,7 +16,7 @@ export function chatGateFor(permissions: MessagingPermissions, feature: string):
 
 function formatUntil(iso: string, language: string): string {
   try {
-    return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(iso));
+    return formatShortDate(new Date(iso), language);
   } catch {
     return iso.slice(0, 10);
   }

@@ -1,3 +1,4 @@
+import { dateTimeFormat } from '../../base/i18n/date-time';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
@@ -99,18 +100,13 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
   const last = dateOnly(lastDate);
   const lang = i18n.language || 'en';
   const weekdays = useMemo(() => {
-    const f = new Intl.DateTimeFormat(lang, { weekday: 'narrow' });
+    const f = dateTimeFormat(lang, { weekday: 'narrow' });
     return Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
   }, [lang]);
-  const monthTitle = new Intl.DateTimeFormat(lang, { month: 'long', year: 'numeric', numberingSystem: 'latn' }).format(
+  const monthTitle = dateTimeFormat(lang, { month: 'long', year: 'numeric' }).format(
     new Date(shown.year, shown.month, 1),
   );
-  const headline = new Intl.DateTimeFormat(lang, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    numberingSystem: 'latn',
-  }).format(chosen);
+  const headline = dateTimeFormat(lang, { weekday: 'short', month: 'short', day: 'numeric' }).format(chosen);
   const canPrev = new Date(shown.year, shown.month, 1) > first;
   const canNext = new Date(shown.year, shown.month + 1, 1) <= last;
   const move = (delta: number) => {

@@ -1,3 +1,4 @@
+import { dateTimeFormat } from '../../../base/i18n/date-time';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import type { Translate } from '../../../shared/util/translate';
 import type { CallPeer, CallPeerLookup } from './call-peers-cubit';
@@ -34,11 +35,11 @@ export function formatCallHistoryDuration(seconds: number): string {
 /** "d MMM yyyy, h:mm a" in the device's time; "—" without a date. */
 /**
  * "d MMM yyyy, h:mm a" in local time ("29 Dec 2026, 9:05 AM"): the fields in this order whatever the language's own
- * order, each written as the language writes it (its month name, its digits, its AM/PM).
+ * order, each written as the language writes it (its month name, its AM/PM), in Latin digits.
  */
 export function formatCallHistoryDate(at: Date | null, locale: string): string {
   if (!at) return '—';
-  const parts = new Intl.DateTimeFormat(locale, {
+  const parts = dateTimeFormat(locale, {
     day: 'numeric',
     month: 'short',
     year: 'numeric',

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { dateTimeFormat, useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -435,7 +435,7 @@ export function useRelativeTime(): (date: Date, nowMs: number) => string {
     if (abs < 3600) return fmt.format(Math.round(diffS / 60), 'minute');
     if (abs < 86400) return fmt.format(Math.round(diffS / 3600), 'hour');
     if (abs < 86400 * 30) return fmt.format(Math.round(diffS / 86400), 'day');
-    return date.toLocaleDateString(i18n.language);
+    return dateTimeFormat(i18n.language, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
   };
 }
 

@@ -12,6 +12,7 @@ import { FramedAvatar } from '../../../ui/avatars';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { Icon } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
+import { useModalRoute } from '../../../ui/overlay/modal-route';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { AppEmptyView, LoadingBox } from '../../../ui/states';
 import { showErrorToast } from '../../../ui/toasts';
@@ -94,6 +95,12 @@ function CommentRow({
   const locations = useService(ContentLocationsToken);
   const press = useLongPress(onDelete ?? null);
   const author = comment.author;
+  // A sheet of comments (over a reel) closes before the profile it opens, so the profile is not drawn under it.
+  const sheet = useModalRoute();
+  const openAuthor = () => {
+    sheet?.pop();
+    void router.push(locations.userProfile(author.id));
+  };
   return (
     <div
       className={reply ? 'vm-comment vm-comment--reply' : 'vm-comment'}
@@ -106,10 +113,17 @@ function CommentRow({
         showFrame={false}
         semanticLabel={author.displayName(t)}
         testId={`comment-avatar-${comment.id}`}
-        onTap={() => void router.push(locations.userProfile(author.id))}
+        onTap={openAuthor}
       />
       <div className="vm-comment-main">
-        <strong className="vm-comment-name">{author.displayName(t)}</strong>
+        <button
+          type="button"
+          className="vm-comment-name-button"
+          onClick={openAuthor}
+          data-testid={`comment-name-${comment.id}`}
+        >
+          <strong className="vm-comment-name">{author.displayName(t)}</strong>
+        </button>
         {/* The body's own direction: "auto" would skip the body, which sits in a child with its own. */}
         <p className="vm-comment-text" dir={typedTextDir(comment.body)}>
           {comment.replyTo && (

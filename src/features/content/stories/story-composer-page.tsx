@@ -132,7 +132,7 @@ export function StoryComposerPage() {
         data-testid="story-composer-text"
         onChange={(e) => setText(e.target.value)}
       />
-      <div className="vm-media-page__top vm-story-composer__top">
+      <div className="vm-media-page__top vm-story-composer__top" data-top-bar>
         <button
           type="button"
           className="vm-media-page__icon"

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { formatClockTime, formatMonthDay, useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { ClockToken } from '../../../platform';
@@ -15,9 +15,7 @@ import './family-chat.css';
 function familyChatTimeText(time: Date, now: Date, language: string): string {
   const today =
     time.getFullYear() === now.getFullYear() && time.getMonth() === now.getMonth() && time.getDate() === now.getDate();
-  return today
-    ? new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit', hour12: true }).format(time)
-    : new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }).format(time);
+  return today ? formatClockTime(time, language, true) : formatMonthDay(time, language);
 }
 
 /** The family chat's row in the inbox: the family, its tag, mute, the last message, its time and the unread count. */

@@ -1,3 +1,4 @@
+import { formatGroupedNumber } from '../../../shared/format';
 import { useTranslation } from '../../../base/i18n';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { ArtImage } from '../../../ui/states/art-image';
@@ -7,8 +8,7 @@ import { familyCreateCta } from './family-create-form';
 
 /** The pitch for founding a family, in place of the own family's card. */
 export function FamilyCreateCard({ config, onOpen }: { config: FamilyConfig; onOpen: (() => void) | null }) {
-  const { t, i18n } = useTranslation();
-  const nf = new Intl.NumberFormat(i18n.language);
+  const { t } = useTranslation();
   return (
     <div className="vm-card vm-family-create-card" data-testid="family-create-card">
       <div className="vm-family-create-card__hero">
@@ -27,7 +27,7 @@ export function FamilyCreateCard({ config, onOpen }: { config: FamilyConfig; onO
         <p className="vm-text-body-small vm-family-warn">{t('family.error.family_rejoin_cooldown')}</p>
       ) : (
         <AppButton
-          label={familyCreateCta(config, t, (n) => nf.format(n))}
+          label={familyCreateCta(config, t, formatGroupedNumber)}
           variant="primary"
           size="medium"
           expand

@@ -1,3 +1,4 @@
+import { formatGroupedNumber } from '../../../shared/format';
 // "/families/create": the founding form; closes with the new family's id.
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
@@ -33,7 +34,7 @@ import '../family.css';
 type Load = { kind: 'loading' } | { kind: 'ok'; config: FamilyConfig } | { kind: 'failed'; error: unknown };
 
 export function FamilyCreatePage() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const { repository, guards } = useFamilyServices();
   const overlay = useOverlay();
   const router = useAppRouter();
@@ -46,7 +47,6 @@ export function FamilyCreatePage() {
   const [submitting, setSubmitting] = useState(false);
   const [key] = useState(() => new FamilyCreationKey(undefined, PurchaseGuard.forAction(guards, 'family.create')));
   const [guard] = useState(() => ({ running: false }));
-  const nf = new Intl.NumberFormat(i18n.language);
 
   useEffect(() => {
     repository.getConfig().then(
@@ -78,7 +78,7 @@ export function FamilyCreatePage() {
         const ok = await showConfirmDialogAsync(overlay, t('family.create.confirm_title'), {
           body: t('family.create.confirm_body', {
             count: config.createCostCoins,
-            cost: nf.format(config.createCostCoins),
+            cost: formatGroupedNumber(config.createCostCoins),
           }),
           confirmLabel: t('family.create.cta'),
         });
@@ -211,7 +211,7 @@ export function FamilyCreatePage() {
           />
         </div>
         <AppButton
-          label={familyCreateCta(c, t, (n) => nf.format(n))}
+          label={familyCreateCta(c, t, formatGroupedNumber)}
           variant="primary"
           size="medium"
           expand

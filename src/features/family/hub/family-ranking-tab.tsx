@@ -1,3 +1,4 @@
+import { formatCompactCount } from '../../../shared/format';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
@@ -146,8 +147,7 @@ function FamilyPeriodSelector({
 }
 
 function FamilyScoreChip({ score, onArt }: { score: number; onArt: boolean }) {
-  const { i18n } = useTranslation();
-  const text = new Intl.NumberFormat(i18n.language, { notation: 'compact' }).format(score);
+  const text = formatCompactCount(score);
   return (
     <span className="vm-family-score">
       <FamilyArtIcon artKey="family_honor" icon="star" size={20} />

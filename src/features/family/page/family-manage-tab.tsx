@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { dateTimeFormat, useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { ImageUploadApi } from '../../../core/network/image-upload-api';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
@@ -190,7 +190,7 @@ export function FamilyManageTab({
   };
 
   const date = detail.profileChangeAt
-    ? new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium' }).format(detail.profileChangeAt)
+    ? dateTimeFormat(i18n.language, { dateStyle: 'medium' }).format(detail.profileChangeAt)
     : '';
   const cooldown = t('family.profile_cooldown_until', { date });
   return (

@@ -1,3 +1,4 @@
+import { formatCompactCount } from '../../../shared/format';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
@@ -23,15 +24,14 @@ import { memberActions } from './family-page-logic';
 const loadMoreReach = 400;
 
 function FamilyMemberRow({ member, onTap }: { member: FamilyMember; onTap: () => void }) {
-  const { t, i18n } = useTranslation();
-  const compact = new Intl.NumberFormat(i18n.language, { notation: 'compact' });
+  const { t } = useTranslation();
   return (
     <ListRow
       testId={`family-member:${member.user.id}`}
       leading={<FramedAvatar user={member.user} size={40} />}
       title={member.user.displayName(t)}
       titleBadge={<VipBadgesView user={member.user} />}
-      subtitle={t('family.contribution', { xp: compact.format(member.xp) })}
+      subtitle={t('family.contribution', { xp: formatCompactCount(member.xp) })}
       trailing={<FamilyRoleChip role={member.role} />}
       onTap={onTap}
     />

@@ -356,7 +356,9 @@ function FamilyNoticeCard({ notice }: { notice: string }) {
   return (
     <div className="vm-card vm-family-notice" data-testid="family-notice">
       <Icon name="bell" size={20} />
-      <span className="vm-text-body-medium">{notice}</span>
+      <span className="vm-text-body-medium" dir="auto">
+        {notice}
+      </span>
     </div>
   );
 }

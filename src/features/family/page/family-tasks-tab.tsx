@@ -1,3 +1,4 @@
+import { formatCompactCount } from '../../../shared/format';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
@@ -25,10 +26,8 @@ const metricArt = (metric: string): [string, IconName] =>
       : ['family_task_room', 'mic'];
 
 function FamilyTaskRow(p: { task: FamilyTask; busy: boolean; onClaim: () => void; onSign: () => void }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const has = useHasArt();
-  const nf = new Intl.NumberFormat(i18n.language);
-  const compact = new Intl.NumberFormat(i18n.language, { notation: 'compact' });
   const { task } = p;
   const [art, icon] =
     task.done && !task.claimed && has('family_treasure_box')
@@ -67,7 +66,7 @@ function FamilyTaskRow(p: { task: FamilyTask; busy: boolean; onClaim: () => void
   } else {
     action = (
       <span className="vm-text-label-medium" style={{ fontVariantNumeric: 'tabular-nums' }}>
-        {nf.format(task.progress)}/{nf.format(task.target)}
+        {formatGroupedNumber(task.progress)}/{formatGroupedNumber(task.target)}
       </span>
     );
   }
@@ -77,7 +76,9 @@ function FamilyTaskRow(p: { task: FamilyTask; busy: boolean; onClaim: () => void
         <ArtImage artCode={art} width={48} height={48} fit="contain" fallback={<Icon name={icon} size={32} />} />
       </span>
       <span className="vm-family-task__text">
-        <span className="vm-text-title-small">{t(`family.task.${task.metric}`, { n: nf.format(task.target) })}</span>
+        <span className="vm-text-title-small">
+          {t(`family.task.${task.metric}`, { n: formatGroupedNumber(task.target) })}
+        </span>
         <span className="vm-family-task__line vm-text-body-small vm-text-secondary">
           <span>{t(`family.period.${task.period}`)}</span>
           {task.rewardCoins > 0 ? (
@@ -85,7 +86,7 @@ function FamilyTaskRow(p: { task: FamilyTask; busy: boolean; onClaim: () => void
           ) : null}
           {task.rewardXp > 0 ? (
             <span className="vm-family-task__xp">
-              <FamilyArtIcon artKey="family_exp" icon="star" size={16} />+{compact.format(task.rewardXp)}
+              <FamilyArtIcon artKey="family_exp" icon="star" size={16} />+{formatCompactCount(task.rewardXp)}
             </span>
           ) : null}
         </span>

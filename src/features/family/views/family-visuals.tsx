@@ -1,3 +1,4 @@
+import { formatGroupedNumber } from '../../../shared/format';
 // The family look shared by the family pages and the family chat: avatar with its level frame, level shield, rank
 // medal, experience bar, role chip, art with fallbacks and the art that plays only while it can be seen.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -299,10 +300,9 @@ export function FamilyRankMedal({ rank, size }: { rank: number; size: number }) 
 
 /** The experience icon, the bar to the next level and its figures. */
 export function FamilyXpBar({ detail }: { detail: FamilyDetail }) {
-  const { t, i18n } = useTranslation();
-  const nf = new Intl.NumberFormat(i18n.language);
+  const { t } = useTranslation();
   const progress = familyXpProgress(detail);
-  const xp = nf.format(detail.summary.xp);
+  const xp = formatGroupedNumber(detail.summary.xp);
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: 1 }}>
       <FamilyArtIcon artKey="family_exp" icon="star" size={28} />
@@ -323,7 +323,7 @@ export function FamilyXpBar({ detail }: { detail: FamilyDetail }) {
         <span className="vm-text-body-small vm-text-secondary" style={{ fontVariantNumeric: 'tabular-nums' }}>
           {detail.nextLevelXp === null
             ? t('family.xp_max', { xp })
-            : t('family.xp_progress', { xp, next: nf.format(detail.nextLevelXp) })}
+            : t('family.xp_progress', { xp, next: formatGroupedNumber(detail.nextLevelXp) })}
         </span>
       </span>
     </span>

@@ -131,7 +131,7 @@ const underBarGapPx = 4;
 
 /**
  * How far the banner box must move down from its place so the top bar of the page under it keeps its controls in
- * reach: 0 when no top bar lies at that place.
+ * reach: 0 when no top bar lies at that place. A page with no bar there keeps the controls the banner would lie on.
  */
 function topBarDrop(box: HTMLElement, current: number): number {
   const r = box.getBoundingClientRect();
@@ -146,7 +146,74 @@ function topBarDrop(box: HTMLElement, current: number): number {
     if (!bar) break;
     place = bar.getBoundingClientRect().bottom + underBarGapPx;
   }
+  if (place === start) {
+    const under = topControlsBottom({ left: r.left, top: start, width: r.width, height: r.height }, lane);
+    if (under !== null) place = under + underBarGapPx;
+  }
   return Math.max(0, Math.ceil(place - start));
+}
+
+/** Where a press may aim that is no bar of its own: a page's close, share or menu drawn at its top. */
+const topControlSelector =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"]';
+
+/** The tallest a control may be and still be one of a page's top controls (a page-wide tap area is not one). */
+const topControlMaxHeightPx = 96;
+
+/** Fractions of the banner's width and height where the page under it is looked at. */
+const probeAcross = [0.04, 0.25, 0.5, 0.75, 0.96];
+const probeDown = [0.1, 0.5, 0.9];
+
+/**
+ * The lowest bottom of the page's controls under the banner's place, for a page that draws its top controls in a
+ * plain row (the story composer's Close, audience and Share); null when the banner lies on none.
+ */
+function topControlsBottom(
+  r: { left: number; top: number; width: number; height: number },
+  lane: HTMLElement | null,
+): number | null {
+  let bottom: number | null = null;
+  for (const fx of probeAcross) {
+    for (const fy of probeDown) {
+      const control = pageElementAt(r.left + r.width * fx, r.top + r.height * fy, lane).el?.closest(topControlSelector);
+      const box = control?.getBoundingClientRect();
+      if (!box || box.height > topControlMaxHeightPx || box.bottom <= r.top) continue;
+      bottom = Math.max(bottom ?? box.bottom, box.bottom);
+    }
+  }
+  return bottom;
+}
+
+/**
+ * The page's element at a point, the banner lane looked through; none under a sheet's barrier (`underSheet`),
+ * which lies over the page without being it: the page under it is inert to the pointer.
+ */
+function pageElementAt(x: number, y: number, lane: HTMLElement | null): { el: Element | null; underSheet: boolean } {
+  for (const el of document.elementsFromPoint(x, y)) {
+    if (lane?.contains(el)) continue;
+    // What lies under a barrier is the inert page and the layers' holders.
+    if (el.classList.contains('vm-modal__barrier')) return { el: null, underSheet: true };
+    return { el, underSheet: false };
+  }
+  return { el: null, underSheet: false };
+}
+
+const topBarSelector = 'header, [data-top-bar]';
+
+/** The page's top bar (or a row of it) at a point; under a sheet's barrier, the page's own bar there. */
+function topBarAt(x: number, y: number, lane: HTMLElement | null): Element | null {
+  const { el, underSheet } = pageElementAt(x, y, lane);
+  if (el || !underSheet) return el?.closest(topBarSelector) ?? null;
+  let found: Element | null = null;
+  for (const bar of document.querySelectorAll(topBarSelector)) {
+    if (lane?.contains(bar) || bar.closest('.vm-modal')) continue;
+    if (bar.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) === false) continue;
+    const r = bar.getBoundingClientRect();
+    if (r.width === 0 || x < r.left || x > r.right || y < r.top || y > r.bottom) continue;
+    // The last drawn is the page on top.
+    found = bar;
+  }
+  return found;
 }
 
 /** The CSS variable that sizes a page's `vm-banner-room` slot. */
@@ -175,12 +242,6 @@ function useBannerRoom(box: RefObject<HTMLDivElement | null>, underBar: boolean)
       root.style.removeProperty(bannerRoomVar);
     };
   }, [box, underBar]);
-}
-
-/** The page's top bar (or a row of it) at a point. */
-function topBarAt(x: number, y: number, lane: HTMLElement | null): Element | null {
-  const under = document.elementsFromPoint(x, y).find((el) => !lane?.contains(el));
-  return under?.closest('header, [data-top-bar]') ?? null;
 }
 
 /** The host's wrapper: a sideways swipe past 60 px sends the banner away. */

@@ -362,6 +362,33 @@ describe('MessageBloc conversation', () => {
   });
 
   it.each([
+    ['closed before its answer', true],
+    ['open through its answer', false],
+  ])('a new chat settled by its first send opens again on that conversation (%s)', async (_, closeFirst) => {
+    bloc.add(new ConversationOpened('', PEER));
+    await bloc.settle();
+    expect([bloc.state.messages, repos.messageCalls]).toEqual([[], []]);
+    bloc.add(new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'hi' })));
+    await flush();
+    if (closeFirst) bloc.add(new ConversationClosed('', PEER));
+    repos.sendCalls[0].resolve({ data: messageJson({ id: 'first', conversation_id: 'new1', sender_id: 7 }) });
+    await bloc.settle();
+    bloc.add(new ConversationClosed('new1', PEER));
+    // Back from a call or a profile, the page opens its route's first, empty id again.
+    bloc.add(new ConversationOpened('', PEER));
+    await flush();
+    expect(bloc.state.openConversationId).toBe('new1');
+    expect(repos.messageCalls.map((c) => c.args[0])).toEqual(['new1']);
+    repos.messageCalls[0].resolve([msg('first', { conversation_id: 'new1', sender_id: 7 })]);
+    await bloc.settle();
+    expect(bloc.state.messages?.map((m) => m.id)).toEqual(['first']);
+    // Another peer's new chat stays new.
+    bloc.add(new ConversationOpened('', '13'));
+    await bloc.settle();
+    expect([bloc.state.openConversationId, bloc.state.messages]).toEqual(['', []]);
+  });
+
+  it.each([
     [
       new ApiException(402, 'Payment required'),
       'insufficient_funds',

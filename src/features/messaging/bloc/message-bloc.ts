@@ -62,6 +62,8 @@ const CHAT_PAGE = 30;
 const refreshPagesCap = 10;
 const WRITE_BACK_MS = 600;
 const COUNTED_LIMIT = 200;
+/** The most peers whose chat's conversation the bloc remembers from their first send. */
+const SETTLED_LIMIT = 200;
 /** The most messages the open conversation keeps in memory: twenty pages. */
 const OPEN_WINDOW = 20 * CHAT_PAGE;
 /** The most live messages applied in one task. */
@@ -126,6 +128,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private incoming: JsonMap[] = [];
   private incomingFlush: Promise<void> | null = null;
   private inboxTimer: TimerId | null = null;
+  /**
+   * The conversation each peer's chat settled on by its first send (or the first message that came into it), for
+   * the chat opened again by a path that still carries no id: a page back from a call or a profile.
+   */
+  private readonly settledByPeer = new Map<string, string>();
   /** The conversation whose first page is on its way. */
   private opening: { readonly id: string; readonly done: Promise<void> } | null = null;
   private addressRefresh: Promise<void> | null = null;
@@ -433,8 +440,26 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
 
   // --- conversation ------------------------------------------------------------------------------------------
 
-  private async openConversation(id: string, otherUserId: string): Promise<void> {
+  /** The conversation known for a peer's chat opened with no id: the one its first send settled, else the inbox's. */
+  private knownConversationWith(otherUserId: string): string {
+    if (!otherUserId) return '';
+    const settled = this.settledByPeer.get(otherUserId);
+    if (settled) return settled;
+    const s = this.state;
+    if (s.ownerUserId !== this.deps.currentUserId()) return '';
+    return s.conversations?.find((c) => c.otherUserId === otherUserId)?.conversationId ?? '';
+  }
+
+  private rememberSettled(otherUserId: string, conversationId: string): void {
+    this.settledByPeer.delete(otherUserId);
+    this.settledByPeer.set(otherUserId, conversationId);
+    while (this.settledByPeer.size > SETTLED_LIMIT)
+      this.settledByPeer.delete(this.settledByPeer.keys().next().value as string);
+  }
+
+  private async openConversation(given: string, otherUserId: string): Promise<void> {
     const user = this.deps.currentUserId();
+    const id = given === '' ? this.knownConversationWith(otherUserId) : given;
     const fresh = id === '';
     const cached = fresh ? null : messagesFromCache(this.peekCachedJson(chatCacheKey(id)));
     const cur = this.state;
@@ -618,7 +643,12 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     e.settled?.(true);
     this.emit(this.state.copyWith({ status: MessageStatus.messageSendSuccessful }));
     const data = answer?.data;
-    if (isJsonMap(data)) this.add(new DmMessageReceived(data));
+    if (!isJsonMap(data)) return;
+    // The first send settles the conversation of the chat, even when the chat has closed meanwhile.
+    const conversationId = data.conversation_id;
+    if (typeof conversationId === 'string' && conversationId && e.request.receiverId)
+      this.rememberSettled(e.request.receiverId, conversationId);
+    this.add(new DmMessageReceived(data));
   }
 
   private applyMessagingDenial(err: unknown): void {
@@ -723,6 +753,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     const before = this.state.conversations;
     const at = before ? before.findIndex((c) => c.conversationId === conversationId) : -1;
     const removed = at >= 0 && before ? before[at] : null;
+    for (const [peer, id] of this.settledByPeer) if (id === conversationId) this.settledByPeer.delete(peer);
     if (before)
       this.emit(this.state.copyWith({ conversations: before.filter((c) => c.conversationId !== conversationId) }));
     try {
@@ -845,7 +876,10 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         openId === '' &&
         s.openPeerUserId !== null &&
         (message.senderId === s.openPeerUserId || message.senderId === user);
-      if (adopt) openId = message.conversationId;
+      if (adopt && s.openPeerUserId !== null) {
+        openId = message.conversationId;
+        this.rememberSettled(s.openPeerUserId, openId);
+      }
       const inOpen = openId !== '' && openId === message.conversationId;
       if (inOpen && !shownIds.has(message.id)) {
         shownIds.add(message.id);
@@ -954,6 +988,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.cancelTimers();
     this.counted.clear();
     this.arrivedLive.clear();
+    this.settledByPeer.clear();
     this.presence.clear();
     const sub = this.subscription;
     this.subscription = null;

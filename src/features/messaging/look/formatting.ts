@@ -1,3 +1,5 @@
+import { formatClockTime, formatShortDate } from '../../../base/i18n/date-time';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "01:15", or "1:02:05" from an hour on. */
@@ -37,49 +39,23 @@ export function localDaysBetween(time: Date, now: Date): number {
   return Math.trunc(Math.round((today - day) / 3_600_000) / 24);
 }
 
-type TimeKind = 'clock' | 'twoDigitClock' | 'date';
-
-function timeFormat(language: string, kind: TimeKind): Intl.DateTimeFormat {
-  if (kind === 'date') return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', year: 'numeric' });
-  return new Intl.DateTimeFormat(language, {
-    hour: kind === 'twoDigitClock' ? '2-digit' : 'numeric',
-    minute: '2-digit',
-    hour12: true,
-  });
-}
-
 /** "9:05 AM" in the given language. */
 export function clockText(time: Date, language: string, twoDigitHour = false): string {
-  return timeFormat(language, twoDigitHour ? 'twoDigitClock' : 'clock').format(time);
+  return formatClockTime(time, language, twoDigitHour);
 }
 
 export function dateText(time: Date, language: string): string {
-  return timeFormat(language, 'date').format(time);
+  return formatShortDate(time, language);
 }
 
-/**
- * The clock and date texts of a list's rows, each formatter made once per language: making one costs far more
- * than using it, and every row shows a time.
- */
+/** The clock and date texts of a list's rows (the formatters are made once per language where they are kept). */
 export class TimeTexts {
-  private readonly formats = new Map<string, Intl.DateTimeFormat>();
-
-  private format(language: string, kind: TimeKind): Intl.DateTimeFormat {
-    const key = `${kind} ${language}`;
-    let format = this.formats.get(key);
-    if (!format) {
-      format = timeFormat(language, kind);
-      this.formats.set(key, format);
-    }
-    return format;
-  }
-
   clock(time: Date, language: string, twoDigitHour = false): string {
-    return this.format(language, twoDigitHour ? 'twoDigitClock' : 'clock').format(time);
+    return formatClockTime(time, language, twoDigitHour);
   }
 
   date(time: Date, language: string): string {
-    return this.format(language, 'date').format(time);
+    return formatShortDate(time, language);
   }
 }
 

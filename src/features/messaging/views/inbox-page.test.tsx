@@ -60,6 +60,9 @@ describe('InboxPage', () => {
     expect(b.querySelector('[data-testid="inbox-unread"]')).toBeNull();
     expect(b.querySelector('[data-testid="inbox-muted-bell"]')).toBeNull();
     expect(b.querySelector('.vm-inbox-row__time')?.textContent).toBe('—');
+    // The end-side word says until when a muted row is muted, and that a row whose mute has ended is not.
+    expect(a.querySelector('[data-testid="inbox-muted-until"]')?.textContent).toBe('Muted until Feb 1, 2026');
+    expect(b.querySelector('[data-testid="inbox-muted-until"]')?.textContent).toBe('Not muted');
     // The preview is isolated, so "olá?" on a right-to-left page does not read "?olá".
     expect(a.querySelector('[data-testid="inbox-preview"] > bdi')).not.toBeNull();
     await bloc.close();

@@ -97,7 +97,6 @@ function InboxConversationRow({
   const offset = rest + dx;
   const texts = useTimeTexts();
   const time = c.lastMessageAt ? texts.clock(c.lastMessageAt, i18n.language) : '—';
-  const until = c.mutedUntil ? texts.date(c.mutedUntil, i18n.language) : '—';
   return (
     <div
       className="vm-inbox-row"
@@ -135,7 +134,11 @@ function InboxConversationRow({
       </div>
       <div className="vm-inbox-row__actions vm-inbox-row__actions--end">
         <button type="button" className="vm-inbox-action" disabled data-testid="inbox-muted-until">
-          <span>{t('message.inbox.muted_until', { date: until })}</span>
+          <span>
+            {muted && c.mutedUntil
+              ? t('message.inbox.muted_until', { date: texts.date(c.mutedUntil, i18n.language) })
+              : t('message.inbox.not_muted')}
+          </span>
         </button>
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: the face is dragged sideways; a button would not take the swipe */}

@@ -37,8 +37,14 @@ describe('EditProfilePage', () => {
     expect(save).not.toHaveBeenCalled();
     expect(screen.getByText('Profile saved')).toBeTruthy();
     expect(router.pop).toHaveBeenCalledTimes(1);
-    // No show-age card without a settings bloc.
+    // No show-age card without a settings bloc, and no word of a photo needed beside a photo.
     expect(screen.queryByTestId('profile-edit-show-age')).toBeNull();
+    expect(screen.queryByTestId('edit-profile-photo-needed')).toBeNull();
+  });
+
+  it('says a photo is needed as the page opens for a user without one', () => {
+    render(userWith({ profile_url: '' }));
+    expect(screen.getByTestId('edit-profile-photo-needed').textContent).toBe('Please add a profile photo.');
   });
 
   it('refuses a seventh cover before anything is picked', async () => {

@@ -218,6 +218,12 @@ export function EditProfilePage({
                 {uploading ? <Spinner size={16} /> : <Icon name="camera" size={16} />}
               </span>
             </button>
+            {/* Saving needs a photo: a user without one is told before the form is filled, not after Save. */}
+            {avatarUrl ? null : (
+              <p className="vm-edit-profile__photo-needed vm-text-body-small" data-testid="edit-profile-photo-needed">
+                {t('profile.edit.photo_required')}
+              </p>
+            )}
             <h2 className="vm-edit-profile__section vm-text-title-small">{t('profile.edit.bio')}</h2>
             <AppTextField
               value={bio}

@@ -1,4 +1,4 @@
-import { useTranslation } from '../../../base/i18n';
+import { formatShortDate, useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { AppButton, Icon, useClock } from '../../../ui';
@@ -17,9 +17,7 @@ export function AccountDeletionBanner() {
   let date = '';
   if (deletion.executeAfter) {
     try {
-      date = new Intl.DateTimeFormat(i18n.language, { year: 'numeric', month: 'short', day: 'numeric' }).format(
-        deletion.executeAfter,
-      );
+      date = formatShortDate(deletion.executeAfter, i18n.language);
     } catch {
       date = deletion.executeAfter.toISOString().slice(0, 10);
     }

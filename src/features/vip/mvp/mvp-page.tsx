@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { formatShortDate, useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -28,7 +28,7 @@ import './mvp.css';
 /** "yMMMd" in the language, "-" for none. */
 export function shortDate(at: Date | null, language: string): string {
   if (!at) return '-';
-  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric' }).format(at);
+  return formatShortDate(at, language);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { formatShortDate, useTranslation } from '../../../base/i18n';
+import { formatCoinAmount } from '../../../shared/format/numbers';
 import { log } from '../../../base/log';
 import { useService, useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -149,7 +150,7 @@ export function vipPrivilegeTiles(
 /** A date as the locale writes a short one; "-" for none. */
 function formatVipDate(date: Date | null | undefined, locale: string): string {
   if (!date) return '-';
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  return formatShortDate(date, locale);
 }
 
 /**
@@ -554,8 +555,9 @@ export function PurchaseBar(p: {
           <span className="vm-vip-muted vm-vip-small">{t('vip.purchase.total')}</span>
           <span className="vm-vip-bar__amount">
             <CurrencyAmount amount={p.total} currency="coin" textStyle="titleMedium" testId="tier-price" />
+            {/* Written as the price beside it is. */}
             {struck ? (
-              <s className="vm-vip-muted">{new Intl.NumberFormat(i18n.language).format(p.undiscounted ?? 0)}</s>
+              <s className="vm-vip-muted">{formatCoinAmount(p.undiscounted ?? 0, { locale: i18n.language })}</s>
             ) : null}
           </span>
         </div>

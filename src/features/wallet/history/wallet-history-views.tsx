@@ -57,6 +57,8 @@ const kindKeys: ReadonlyMap<string, string> = new Map([
   ['vip_purchase', 'wallet.history.kind_vip_purchase'],
   ['rocket_reward', 'wallet.history.kind_rocket_reward'],
   ['magic_ball', 'wallet.history.kind_magic_ball'],
+  ['blind_box_reward', 'wallet.history.kind_blind_box_reward'],
+  ['blind_box_lucky', 'wallet.history.kind_blind_box_lucky'],
   ['room_task_reward', 'wallet.history.kind_room_task_reward'],
   ['coin_bag_refund', 'wallet.history.kind_coin_bag_refund'],
   ['post_unlock_income', 'wallet.history.kind_post_unlock_income'],

@@ -1,9 +1,29 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/errors';
 import { WalletHistoryCubit } from './wallet-history-cubit';
 import { WalletHistoryChunk, WalletTransaction } from './wallet-history-models';
 import { testTranslations } from '../../../testing/translate-testing';
 import { walletHistoryKindLabel } from './wallet-history-views';
+
+/** The kinds the stand-ins' ledger calls name (the last text of each call that is no reference's type). */
+function kindsTheStandinsWrite(): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return walk(path);
+      return /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
+    });
+  const kinds = new Set<string>();
+  for (const file of walk(join(process.cwd(), 'standin'))) {
+    for (const call of readFileSync(file, 'utf8').matchAll(/\bmove(?:Coins|Diamonds)\(([^;]*?)\);/gs)) {
+      const last = [...call[1].matchAll(/(?<!type:\s*)'([a-z][a-z_]*)'/g)].at(-1);
+      if (last) kinds.add(last[1]);
+    }
+  }
+  return [...kinds];
+}
 
 const entry = (id: number) => ({ id, amount: id, kind: 'gift_send' });
 
@@ -108,6 +128,7 @@ describe('walletHistoryKindLabel', () => {
     ...['event_reward', 'vip_purchase', 'vip_daily', 'guardian_purchase', 'mvp_purchase', 'mvp_claim'],
     ...['diamond_exchange', 'coin_trade_sent', 'coin_trade_received', 'reseller_purchase', 'couple_invite'],
     ...['couple_refund', 'couple_breakup', 'family_create', 'family_task_reward'],
+    ...kindsTheStandinsWrite(),
   ];
   it.each(['en', 'bn', 'ar', 'fr', 'pt'])('in %s every ledger kind has a text of its own', (language) => {
     const t = testTranslations(language);

@@ -1,7 +1,6 @@
+import { formatGroupedNumber } from '../../../../shared/format';
 import type { TrackLevel } from '../config/level-config';
 import type { TrackProgress } from '../data/levels-models';
-
-const grouped = new Intl.NumberFormat('en');
 
 /** Writes one decimal and drops a final ".0". */
 const oneDecimal = (v: number) => {
@@ -20,7 +19,7 @@ const units: ReadonlyArray<readonly [number, string]> = [
  * rounding, so a value that rounds up to the next unit is written in it (999,999 is "1M", not "1000K").
  */
 export function formatLevelAmount(n: number): string {
-  if (n <= 99_999) return grouped.format(n);
+  if (n <= 99_999) return formatGroupedNumber(n);
   let i = n > 999_999_999 ? 2 : n > 999_999 ? 1 : 0;
   if (i < 2 && Math.round((n / units[i]![0]) * 10) / 10 >= 1000) i++;
   const [size, unit] = units[i]!;

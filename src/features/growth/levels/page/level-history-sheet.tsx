@@ -1,3 +1,4 @@
+import { formatClock24, formatShortDate } from '../../../../base/i18n';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocState } from '../../../../base/state/hooks';
 import { AppEmptyView, Icon, type OverlayController, Spinner } from '../../../../ui';
@@ -17,13 +18,7 @@ export function historySubtitle(
 ): string {
   const parts: string[] = [];
   if (entry.createdAt) {
-    const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
-      entry.createdAt,
-    );
-    const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-      entry.createdAt,
-    );
-    parts.push(`${date} ${time}`);
+    parts.push(`${formatShortDate(entry.createdAt, locale)} ${formatClock24(entry.createdAt, locale)}`);
   }
   if (entry.rewards.length > 0) parts.push(entry.rewards.map(rewardText).join(', '));
   return parts.join(' · ');

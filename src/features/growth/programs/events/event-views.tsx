@@ -1,3 +1,4 @@
+import { formatClock24, formatShortDate } from '../../../../base/i18n';
 import { useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { formatCoinAmount } from '../../../../shared/format/numbers';
@@ -39,9 +40,7 @@ export function eventTierArtCode(position: number): string {
 /** The local date and 24-hour time in the language's style. */
 function formatEventDate(date: Date, locale: string): string {
   const tag = locale.replace('_', '-');
-  const day = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
-  const time = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
-  return `${day} ${time}`;
+  return `${formatShortDate(date, tag)} ${formatClock24(date, tag)}`;
 }
 
 /**

@@ -4,8 +4,12 @@ import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
 import { useBlocState } from '../../../../base/state';
 import { CachedListBloc, CachedListRefresh } from '../../../../core/lists/cached-list-bloc';
+import { formatGroupedNumber } from '../../../../shared/format';
 import { relativeTime } from '../../../../shared/format/relative-time';
+import { Reward, RewardKind } from '../../../../shared/models/reward';
+import type { Translate } from '../../../../shared/util/translate';
 import { TranslateToken } from '../../../../shared/util/translate';
+import { rewardLabel } from '../../../../ui/rewards/reward-views';
 import { AppButton } from '../../../../ui/buttons/app-button';
 import { useClock } from '../../../../ui/common/clock';
 import { AppTextField } from '../../../../ui/forms/app-text-field';
@@ -210,8 +214,16 @@ function useMounted() {
 }
 
 /** "/referral": the invite tab (code, link, rewards, milestones, the inviter) and the friends the user invited. */
+/** The referred reward in the words of the texts ("50 coins", with its plural), never the server's currency code. */
+function claimedRewardText(t: Translate, amount: number, currency: string, language: string): string {
+  const kind = RewardKind.parse(currency);
+  if (kind === 'coin' || kind === 'diamond' || kind === 'point')
+    return rewardLabel(t, new Reward({ kind, amount }), language);
+  return formatGroupedNumber(amount);
+}
+
 export function ReferralPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const made = useService(ReferralCubit);
   const repository = useService(ReferralRepository);
   const translate = useService(TranslateToken);
@@ -242,8 +254,7 @@ export function ReferralPage() {
         showSuccessToast(
           overlay,
           t('growth.referral.code_applied', {
-            amount: String(next.claimResult.referredReward),
-            currency: next.claimResult.currency,
+            reward: claimedRewardText(t, next.claimResult.referredReward, next.claimResult.currency, i18n.language),
           }),
         );
         list.add(new CachedListRefresh());
@@ -256,7 +267,7 @@ export function ReferralPage() {
         });
       }
     });
-  }, [cubit, list, overlay, snackBars, t]);
+  }, [cubit, list, overlay, snackBars, t, i18n.language]);
   const share = () => {
     const summary = cubit.state.summary;
     if (summary === null) return;

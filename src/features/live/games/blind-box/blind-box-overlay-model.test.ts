@@ -150,6 +150,16 @@ describe('the blind-box overlay', () => {
     expect(r.kind()).toBe('stage');
   });
 
+  it('a sheet open over the room keeps the stage and a result under it until it closes', () => {
+    const r = rig({ current: drop(1, T0 - 100) });
+    r.model.setSheetsOver(true);
+    expect(r.kind()).toBe('suppressed');
+    r.room.set({ result: settled(3) });
+    expect(r.kind()).toBe('suppressed');
+    r.model.setSheetsOver(false);
+    expect(r.kind()).toBe('result');
+  });
+
   it('raises the process-wide flag while the stage or a result is up, and lowers it when it goes', () => {
     const flag = new ValueNotifier(false);
     const r = rig({}, false, flag);

@@ -60,6 +60,8 @@ export class BlindBoxOverlayModel {
   private readonly revealStarted = new Set<number>();
   private resultSlot: BlindBoxSlot | null = null;
   private suppressCount = 0;
+  /** A sheet of the room is open: the layer waits under it, so one sheet at a time takes the taps. */
+  private sheetsOver = false;
   private openingAt: number | null = null;
   private openingEnd: TimerId | null = null;
   private revealAt: number | null = null;
@@ -108,11 +110,12 @@ export class BlindBoxOverlayModel {
     const now = this.serverNow(bb);
     const result = bb.result && bb.result.dropId !== this.dismissedResultId ? bb.result : null;
     const stage = !result && bb.current && !bb.overlayHidden && blindBoxPhaseAt(bb.current, now) !== 'countdown';
+    const held = this.suppressCount > 0 || this.sheetsOver;
     if (result || stage) {
-      if (this.suppressCount > 0) return { kind: 'suppressed' };
+      if (held) return { kind: 'suppressed' };
       return result ? { kind: 'result', result } : { kind: 'stage', drop: bb.current! };
     }
-    if (this.suppressCount > 0) return { kind: 'suppressed' };
+    if (held) return { kind: 'suppressed' };
     const drop = bb.current;
     if (drop && this.toastDropId === drop.dropId && blindBoxPhaseAt(drop, now) === 'countdown') {
       return { kind: 'toast', drop, seconds: secondsUntil(drop.opensAtMs, now) };
@@ -151,6 +154,13 @@ export class BlindBoxOverlayModel {
     if (bb.result && bb.result.dropId !== this.dismissedResultId) this.deps.room.dismissResult();
     else this.deps.room.hide();
     return true;
+  }
+
+  /** Whether a sheet (the room's Exit sheet, a menu) is open over the room: the layer keeps out of its way. */
+  setSheetsOver(over: boolean): void {
+    if (over === this.sheetsOver) return;
+    this.sheetsOver = over;
+    if (this.mounted) this.changed.notify();
   }
 
   /** Runs an action (a sheet) with the layer out of the way. */

@@ -1,3 +1,4 @@
+import { formatClockTime, formatMonthDay } from '../../../../base/i18n/date-time';
 import { valueEquals } from '../../../../base/equality';
 import { log } from '../../../../base/log';
 import type { StreamSubscription } from '../../../../core/realtime/event-stream';
@@ -62,9 +63,9 @@ function formatKickUntil(until: Date, now: Date): string {
     until.getMonth() === now.getMonth() &&
     until.getDate() === now.getDate();
   try {
-    const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(until);
+    const time = formatClockTime(until, undefined);
     if (today) return time;
-    return `${new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(until)} ${time}`;
+    return `${formatMonthDay(until, undefined)} ${time}`;
   } catch {
     // A runtime without these date formats: the digits alone.
     const hm = `${pad2(until.getHours())}:${pad2(until.getMinutes())}`;

@@ -203,12 +203,18 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
       place();
       guard();
     });
+    // A sheet opened over the room (its Exit sheet) keeps the layer under it until it closes.
+    const sheetsOver = () => m.setSheetsOver(overlay.modalStack.length > 0);
+    sheetsOver();
+    const sheets = typeof MutationObserver === 'function' ? new MutationObserver(sheetsOver) : null;
+    for (const layer of document.querySelectorAll('.vm-overlay-layers')) sheets?.observe(layer, { childList: true });
     // Escape minimises the stage or closes the result, as the back gesture does, unless a sheet is above.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && overlay.modalStack.length === 0 && m.back()) e.stopPropagation();
     };
     window.addEventListener('keydown', onKey);
     return () => {
+      sheets?.disconnect();
       window.removeEventListener('keydown', onKey);
       offBack?.();
       off();

@@ -1,3 +1,4 @@
+import { formatGroupedNumber } from '../../../../../shared/format';
 import { createContext, useContext } from 'react';
 import { useTranslation } from '../../../../../base/i18n';
 import { log } from '../../../../../base/log';
@@ -39,7 +40,7 @@ function useOpenRankRewards() {
 }
 
 function YouWonBanner({ rank, lucky }: { rank: BlindBoxWinner | null; lucky: BlindBoxLuckyWinner | null }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   return (
     <div className="vm-bb-you-won" data-testid="blind-box-you-won">
       {rank ? (
@@ -53,7 +54,7 @@ function YouWonBanner({ rank, lucky }: { rank: BlindBoxWinner | null; lucky: Bli
         <p>
           {t('live.blind_box.you_won_lucky', {
             count: lucky?.coins ?? 0,
-            coins: new Intl.NumberFormat(i18n.language).format(lucky?.coins ?? 0),
+            coins: formatGroupedNumber(lucky?.coins ?? 0),
           })}
         </p>
       )}

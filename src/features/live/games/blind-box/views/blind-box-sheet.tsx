@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from '../../../../../base/i18n';
+import { formatClock24, useTranslation } from '../../../../../base/i18n';
 import { log } from '../../../../../base/log';
 import { useService } from '../../../../../base/services';
 import type { Reward } from '../../../../../shared/models';
@@ -178,12 +178,7 @@ function PrizePanel({ config, overlay }: { config: BlindBoxLevelConfig; overlay:
 function RecentDropRow({ drop }: { drop: BlindBoxSettlement }) {
   const { t, i18n } = useTranslation();
   const first = drop.winners[0] ?? null;
-  const time =
-    drop.settledAtMs !== null
-      ? new Intl.DateTimeFormat(i18n.language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-          new Date(drop.settledAtMs),
-        )
-      : null;
+  const time = drop.settledAtMs !== null ? formatClock24(new Date(drop.settledAtMs), i18n.language) : null;
   return (
     <div className="vm-bb-recent" data-testid="blind-box-recent-row">
       <BlindBoxChest level={drop.level} size={36} look="open" />

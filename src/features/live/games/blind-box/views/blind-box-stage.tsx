@@ -1,3 +1,4 @@
+import { formatGroupedNumber } from '../../../../../shared/format';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../../base/i18n';
 import { CurrencyAmount, Spinner } from '../../../../../ui';
@@ -116,13 +117,10 @@ export function BlindBoxRevealCard({
   /** The reveal run's value while it runs, else null. */
   reveal: number | null;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const height = (width * 1100) / 900;
   const c = revealContent(result, drop);
-  const noteArgs =
-    c.note[1]?.coins !== undefined
-      ? { coins: new Intl.NumberFormat(i18n.language).format(Number(c.note[1].coins)) }
-      : c.note[1];
+  const noteArgs = c.note[1]?.coins !== undefined ? { coins: formatGroupedNumber(Number(c.note[1].coins)) } : c.note[1];
   const drawnCard = <span className="vm-bb-reveal__drawn" />;
   // The picture (120 px) is fitted into its 11 of the body's 19 parts.
   const bodyHeight = height * (490 / 1100) * 0.94;
