@@ -13,6 +13,7 @@ export {
   ownerOfFileUrl,
   ownPictureAddress,
   replyWithEtag,
+  sendUpload,
   uploadedFile,
   uploadIsKept,
 } from './network';
