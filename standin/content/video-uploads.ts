@@ -10,6 +10,8 @@ import { localMessage, requestLanguage } from '../base/request-texts';
 import { acceptBodilessJson } from '../rooms';
 import { fileHeaders, signatureHolds } from '../decisions/signed-media';
 import { namedBody } from '../decisions/declared-body';
+import { diskFiles, FILES_PER_USER_BYTES } from '../base/disk-files';
+import { refuseNoRoom } from '../network';
 
 /** The largest video either upload takes, as "/videos/config" says. */
 const maxVideoBytes = 104_857_600;
@@ -36,7 +38,7 @@ const presignTypes: ReadonlySet<string> = new Set(['video/mp4', 'video/quicktime
 
 const presignKey = (world: World): Buffer => world.slot('video-uploads.presign-key', () => randomBytes(32));
 
-const signatureOf = (world: World, p: Omit<PresignRec, 'signature' | 'bytes' | 'type'>) =>
+const signatureOf = (world: World, p: Omit<PresignRec, 'signature' | 'file' | 'type'>) =>
   createHmac('sha256', presignKey(world))
     .update(`${p.key}\n${p.owner}\n${p.contentType}\n${p.size}\n${p.expiresAt}`)
     .digest();
@@ -49,7 +51,7 @@ function videoBytesOf(world: World, owner: string): number {
     if (u.owner !== owner) continue;
     if (u.status === 'complete' || u.status === 'uploading') total += u.size;
   }
-  for (const p of cw.presigned.values()) if (p.owner === owner && p.bytes !== null) total += p.bytes.length;
+  for (const p of cw.presigned.values()) if (p.owner === owner && p.file !== null) total += p.file.size;
   return total;
 }
 
@@ -201,7 +203,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (quota) return quota;
     const presigns = cw().presigned;
     const now = Date.now();
-    const pending = [...presigns.values()].filter((p) => p.owner === me && p.bytes === null);
+    const pending = [...presigns.values()].filter((p) => p.owner === me && p.file === null);
     for (const p of pending) if (p.expiresAt <= now) presigns.delete(p.key);
     const live = pending.filter((p) => p.expiresAt > now);
     for (const p of live.slice(0, Math.max(0, live.length - maxPendingPresigns + 1))) presigns.delete(p.key);
@@ -213,7 +215,7 @@ function routes(app: FastifyInstance, world: World): void {
       expiresAt: now + presignTtlMs,
     };
     const signature = signatureOf(world, grant);
-    presigns.set(grant.key, { ...grant, signature, bytes: null, type: null });
+    presigns.set(grant.key, { ...grant, signature, file: null, type: null });
     return {
       data: {
         upload_url: `${world.origin}/storage/${encodeURIComponent(grant.key)}`,
@@ -226,51 +228,97 @@ function routes(app: FastifyInstance, world: World): void {
 
   app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
     const p = cw().presigned.get(`presigned/${request.params.id}`);
-    if (!p?.bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
-    return fileHeaders(reply, p.type ?? 'video/mp4', null).send(p.bytes);
+    if (!p?.file || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
+    return fileHeaders(reply, p.type ?? 'video/mp4', null)
+      .header('content-length', p.file.size)
+      .send(diskFiles(world).read(p.file));
   });
+}
 
-  // The storage a presigned address points at: it takes one video, of the type and size signed, from whoever holds
-  // the address and its headers, until it runs out. The app's authorisation never comes here.
-  app.put<{ Params: { key: string } }>('/storage/:key', { bodyLimit: maxVideoBytes }, async (request, reply) => {
-    const key = request.params.key;
-    const given = request.headers['x-standin-sig'];
-    logRequest(request, cw().presignPuts, {
-      key,
-      authorization: request.headers.authorization !== undefined,
-      headers: { 'content-type': request.headers['content-type'] ?? null, 'x-standin-sig': given ?? null },
+/**
+ * The storage a presigned address points at: it takes one video, of the type and size signed, from whoever holds
+ * the address and its headers, until it runs out. The app's authorisation never comes here. The address, its
+ * signature, its type, the size announced and the room for it are asked before a byte of the body is read, which
+ * then goes to disk as it arrives.
+ */
+async function storageRoute(root: FastifyInstance, world: World): Promise<void> {
+  const cw = () => contentWorld(world);
+  const grantOf = (request: FastifyRequest) => cw().presigned.get((request.params as { key?: string }).key ?? '');
+  await root.register(async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (Number(request.headers['content-length']) > maxVideoBytes) {
+        return fail(
+          reply,
+          413,
+          'payload_too_large',
+          localMessage('The request is too large', requestLanguage(request)),
+        );
+      }
+      const given = request.headers['x-standin-sig'];
+      logRequest(request, cw().presignPuts, {
+        key: (request.params as { key?: string }).key ?? '',
+        authorization: request.headers.authorization !== undefined,
+        headers: { 'content-type': request.headers['content-type'] ?? null, 'x-standin-sig': given ?? null },
+      });
+      const p = grantOf(request);
+      const sig = typeof given === 'string' ? Buffer.from(given.slice(0, 100), 'base64url') : Buffer.alloc(0);
+      if (!p || sig.length !== p.signature.length || !timingSafeEqual(sig, p.signature)) {
+        return fail(reply, 403, 'forbidden', 'This upload address was not handed out');
+      }
+      if (p.expiresAt <= Date.now()) return fail(reply, 403, 'upload_expired', 'This upload address has run out');
+      if (p.file !== null) return fail(reply, 409, 'already_uploaded', 'This upload address was used');
+      // Other addresses of the same user may have been written since this one was handed out.
+      const quota = overQuota(world, p.owner, p.size, reply);
+      if (quota) return quota;
+      if (bareType(request.headers['content-type']) !== p.contentType) {
+        return fail(reply, 403, 'forbidden', 'This upload address is signed for another type');
+      }
+      if (Number(request.headers['content-length']) !== p.size) {
+        return fail(reply, 400, 'size_mismatch', 'Not the size that was signed');
+      }
+      const noRoom = diskFiles(world).noRoomFor(p.owner, p.size);
+      if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
     });
-    const p = cw().presigned.get(key);
-    const sig = typeof given === 'string' ? Buffer.from(given, 'base64url') : Buffer.alloc(0);
-    if (!p || sig.length !== p.signature.length || !timingSafeEqual(sig, p.signature)) {
-      return fail(reply, 403, 'forbidden', 'This upload address was not handed out');
-    }
-    if (p.expiresAt <= Date.now()) return fail(reply, 403, 'upload_expired', 'This upload address has run out');
-    if (p.bytes !== null) return fail(reply, 409, 'already_uploaded', 'This upload address was used');
-    // Other addresses of the same user may have been written since this one was handed out.
-    const quota = overQuota(world, p.owner, p.size, reply);
-    if (quota) return quota;
-    if (bareType(request.headers['content-type']) !== p.contentType) {
-      return fail(reply, 403, 'forbidden', 'This upload address is signed for another type');
-    }
-    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    if (bytes.length !== p.size) return fail(reply, 400, 'size_mismatch', 'Not the size that was signed');
-    const type = sniffUpload('video', bytes.subarray(0, sniffBytes), '');
-    if (type === null) return refuseType(reply);
-    p.bytes = bytes;
-    p.type = type;
-    return reply.code(200).send('');
+    app.addContentTypeParser([...presignTypes], (request, payload, done) => {
+      const size = grantOf(request)?.size ?? 0;
+      diskFiles(world)
+        .write(payload as AsyncIterable<Buffer>, size, sniffBytes)
+        .then((part) => done(null, part))
+        .catch((e: Error) => done(e, undefined));
+    });
+    app.put<{ Params: { key: string } }>('/storage/:key', { bodyLimit: maxVideoBytes }, async (request, reply) => {
+      const p = grantOf(request);
+      const part = request.body as { path: string; size: number; head: Buffer } | null | undefined;
+      const shelf = diskFiles(world);
+      if (!p || p.file !== null || !part) {
+        if (part) shelf.remove(part.path);
+        return fail(reply, 400, 'size_mismatch', 'Not the size that was signed');
+      }
+      if (part.size !== p.size) {
+        shelf.remove(part.path);
+        return fail(reply, 400, 'size_mismatch', 'Not the size that was signed');
+      }
+      const type = sniffUpload('video', part.head, '');
+      if (type === null) {
+        shelf.remove(part.path);
+        return refuseType(reply);
+      }
+      const file = shelf.keep(p.owner, part.path, part.size);
+      if (typeof file === 'string') return refuseNoRoom(reply, file, FILES_PER_USER_BYTES);
+      p.file = file;
+      p.type = type;
+      return reply.code(200).send('');
+    });
   });
 }
 
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
     acceptBodilessJson(app);
-    app.addContentTypeParser(
-      ['application/offset+octet-stream', ...presignTypes],
-      { parseAs: 'buffer' },
-      (_r, body, done) => done(null, body),
+    app.addContentTypeParser(['application/offset+octet-stream'], { parseAs: 'buffer' }, (_r, body, done) =>
+      done(null, body),
     );
     routes(app, world);
   });
+  await storageRoute(root, world);
 };

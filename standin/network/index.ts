@@ -12,6 +12,7 @@ export {
   openPictureToAll,
   ownerOfFileUrl,
   ownPictureAddress,
+  refuseNoRoom,
   replyWithEtag,
   sendUpload,
   uploadedFile,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
+import { localMessage, requestLanguage } from '../base/request-texts';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { type RefreshOutcome, standinTokens, userOfRequest } from '../decisions/sessions';
 import type { RegisterRoutes } from '../base/types';
@@ -115,12 +116,19 @@ async function fileRoutes(app: FastifyInstance, world: World, routes: (files: Fa
   await app.register(async (files) => {
     files.decorateRequest('uploadRoom', null);
     files.addHook('onRequest', async (request, reply) => {
-      const who = userOfRequest(world, request);
-      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       // A body sent without its length may be as large as the route takes.
       const announced = Number(request.headers['content-length'] ?? FILE_BODY_LIMIT);
       const length = Number.isSafeInteger(announced) && announced >= 0 ? announced : FILE_BODY_LIMIT;
-      if (length > FILE_BODY_LIMIT) return fail(reply, 413, 'payload_too_large', 'This file is too large');
+      if (length > FILE_BODY_LIMIT) {
+        return fail(
+          reply,
+          413,
+          'payload_too_large',
+          localMessage('The request is too large', requestLanguage(request)),
+        );
+      }
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const noRoom = diskFiles(world).noRoomFor(who.userId, length);
       if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
       request.uploadRoom = diskFiles(world).hold(who.userId, length);
