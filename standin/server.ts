@@ -92,7 +92,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   timeConnections(app.server);
   boundConnectionsPerAddress(app.server);
   useDataFolder(world, options.dataDir);
-  app.addHook('onClose', async () => removeDataFolder(world, options.dataDir));
+  app.addHook('onClose', async () => removeDataFolder(world));
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
   // limit closes its socket with 1009 before it is held in memory; the event socket keeps a smaller limit of its own.
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

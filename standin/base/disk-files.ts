@@ -127,23 +127,24 @@ class FileShelf {
   }
 }
 
-/** The data folder of a world: a temporary one unless the server was started with its own. */
-function dataFolder(world: World, folder?: string): { readonly root: string; generation: number } {
-  return world.lasting('disk-files.folder', () => ({
-    root: folder ?? mkdtempSync(join(tmpdir(), 'velmora-files-')),
-    generation: 0,
-  }));
+/** The data folder of a world: a temporary one, made when the first file comes, unless the server was given one. */
+function dataFolder(
+  world: World,
+  given?: string,
+): { readonly given: string | null; root: string | null; generation: number } {
+  return world.lasting('disk-files.folder', () => ({ given: given ?? null, root: given ?? null, generation: 0 }));
 }
 
 /** Names the world's data folder; the first call decides (the server's, before any route runs). */
-export function useDataFolder(world: World, folder: string | undefined): string {
-  return dataFolder(world, folder).root;
+export function useDataFolder(world: World, folder: string | undefined): void {
+  dataFolder(world, folder);
 }
 
 /** The world's files: a new shelf after each reset, the files of the last one removed from disk. */
 export function diskFiles(world: World): FileShelf {
   return world.slot('disk-files', () => {
     const data = dataFolder(world);
+    data.root ??= mkdtempSync(join(tmpdir(), 'velmora-files-'));
     rmSync(join(data.root, `world-${data.generation}`), { recursive: true, force: true });
     data.generation += 1;
     return new FileShelf(join(data.root, `world-${data.generation}`), FILES_PER_USER_BYTES, FILES_TOTAL_BYTES);
@@ -151,6 +152,9 @@ export function diskFiles(world: World): FileShelf {
 }
 
 /** Removes the world's temporary data folder when its server closes (a folder it was given stays). */
-export function removeDataFolder(world: World, given: string | undefined): void {
-  if (given === undefined) rmSync(dataFolder(world).root, { recursive: true, force: true });
+export function removeDataFolder(world: World): void {
+  const data = dataFolder(world);
+  if (data.given !== null || data.root === null) return;
+  rmSync(data.root, { recursive: true, force: true });
+  data.root = null;
 }
