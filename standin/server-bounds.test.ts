@@ -200,7 +200,9 @@ describe('what a user makes', () => {
     let last = null as ReturnType<typeof deliverMessage> | null;
     for (let i = 0; i <= MESSAGES_PER_CONVERSATION; i++)
       last = deliverMessage(server.world, '10001', '10002', { body: `m${i}` });
-    const m = server.world.slot('messaging', () => null) as unknown as { conversations: Map<string, { messages: unknown[] }> };
+    const m = server.world.slot('messaging', () => null) as unknown as {
+      conversations: Map<string, { messages: unknown[] }>;
+    };
     const c = m.conversations.get(String(last?.conversation_id));
     expect(c?.messages).toHaveLength(MESSAGES_PER_CONVERSATION);
     expect(c?.messages[0]).toBe(last);

@@ -14,7 +14,7 @@ import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './base/types';
 import { type StandinClock, startDemoWorld } from './demo-world';
 import { World } from './base/world';
-import { removeDataFolder, useDataFolder } from './base/disk-files';
+import { removeDataFolder, chooseDataFolder } from './base/disk-files';
 import {
   boundConnectionsPerAddress,
   connectionTimes,
@@ -91,7 +91,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   }) as unknown as FastifyInstance;
   timeConnections(app.server);
   boundConnectionsPerAddress(app.server);
-  useDataFolder(world, options.dataDir);
+  chooseDataFolder(world, options.dataDir);
   app.addHook('onClose', async () => removeDataFolder(world));
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
   // limit closes its socket with 1009 before it is held in memory; the event socket keeps a smaller limit of its own.

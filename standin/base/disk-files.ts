@@ -16,7 +16,7 @@ import type { World } from './world';
 export const FILES_PER_USER_BYTES = 1024 * 1024 * 1024;
 
 /** The bytes of files the whole server keeps, its data folder's bound. */
-export const FILES_TOTAL_BYTES = 8 * 1024 * 1024 * 1024;
+const FILES_TOTAL_BYTES = 8 * 1024 * 1024 * 1024;
 
 /** Why a file does not fit: its owner's quota, or the server's whole. */
 export type NoRoom = 'user' | 'whole';
@@ -136,7 +136,7 @@ function dataFolder(
 }
 
 /** Names the world's data folder; the first call decides (the server's, before any route runs). */
-export function useDataFolder(world: World, folder: string | undefined): void {
+export function chooseDataFolder(world: World, folder: string | undefined): void {
   dataFolder(world, folder);
 }
 

@@ -17,8 +17,8 @@ const PAIRS_KEPT_PER_SESSION = 4;
 
 /** Successful sign-ins per account, and per client address group, within the window. */
 export const SIGN_INS_PER_ACCOUNT = 30;
-export const SIGN_INS_PER_ADDRESS = 120;
-export const SIGN_IN_WINDOW_MS = 10 * 60_000;
+const SIGN_INS_PER_ADDRESS = 120;
+const SIGN_IN_WINDOW_MS = 10 * 60_000;
 
 /** Accounts and address groups whose sign-ins are counted at once. */
 const SIGN_IN_KEYS = 50_000;

@@ -34,7 +34,7 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const AUTH_DEADLINE_MS = 15_000;
 
 /** The largest frame read before sign-in: an "auth" frame with its token is far below it. */
-export const FIRST_FRAME_BYTES = 4 * 1024;
+const FIRST_FRAME_BYTES = 4 * 1024;
 
 /** Users whose latest close is remembered for their last-seen time. */
 const LAST_CLOSED_LIMIT = 100_000;

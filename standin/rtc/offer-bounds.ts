@@ -4,14 +4,14 @@ import type { StandinClock } from '../base/clock';
 export const OFFER_SECTIONS = 32;
 
 /** The longest session description taken (32 sections with their candidates fit well within it). */
-export const OFFER_BYTES = 128 * 1024;
+const OFFER_BYTES = 128 * 1024;
 
 /** Offers and answers a media socket may send at once, then per second: a renegotiation is a user's act. */
 const DESCRIPTIONS_AT_ONCE = 20;
 const DESCRIPTIONS_PER_S = 2;
 
 /** Whether a session description is larger than the media server takes: its length, then its sections. */
-export function descriptionTooLarge(sdp: string): boolean {
+function descriptionTooLarge(sdp: string): boolean {
   if (sdp.length > OFFER_BYTES) return true;
   let sections = 0;
   for (let at = sdp.indexOf('\nm='); at >= 0; at = sdp.indexOf('\nm=', at + 3)) {
