@@ -117,27 +117,35 @@ describe('connections', () => {
 });
 
 describe('a large body', () => {
+  const multipart = 'multipart/form-data; boundary=x';
   it.each([
-    ['an upload from no one signed in', () => 'POST /upload/image', () => ''],
+    ['an upload from no one signed in', 'POST /upload/image', multipart, 10, () => ''],
     [
       "an upload past its sender's quota",
-      () => 'POST /upload/image',
+      'POST /upload/image',
+      multipart,
+      10,
       () => `authorization: Bearer ${tokenOf('10001')}\r\n`,
     ],
     [
       'a storage address with no valid signature',
-      () => 'PUT /storage/presigned%2Fnope',
+      'PUT /storage/presigned%2Fnope',
+      'video/mp4',
+      50,
       () => 'x-standin-sig: AAAA\r\n',
     ],
-  ])('is refused before it is read: %s', async (what, line, headers) => {
-    if (what.includes('quota')) {
-      // The user's files already fill his quota but a byte.
-      const shelf = diskFiles(server.world);
-      shelf.hold('10001', FILES_PER_USER_BYTES - 1);
-    }
-    const size = what.includes('storage') ? 50 * 1024 * 1024 : 10 * 1024 * 1024;
-    const type = what.includes('storage') ? 'video/mp4' : 'multipart/form-data; boundary=x';
-    const head = `${line()} HTTP/1.1\r\nhost: x\r\ncontent-type: ${type}\r\ncontent-length: ${size}\r\n${headers()}\r\n`;
+    [
+      'a video chunk from no one signed in',
+      'PATCH /videos/uploads/nope',
+      'application/offset+octet-stream',
+      8,
+      () => '',
+    ],
+  ])('is refused before it is read: %s', async (what, line, type, mib, headers) => {
+    // The user's files already fill his quota but a byte.
+    if (what.includes('quota')) diskFiles(server.world).hold('10001', FILES_PER_USER_BYTES - 1);
+    const size = mib * 1024 * 1024;
+    const head = `${line} HTTP/1.1\r\nhost: x\r\ncontent-type: ${type}\r\ncontent-length: ${size}\r\n${headers()}\r\n`;
     const first = await answerBeforeBody('127.0.0.30', head);
     expect(first).toMatch(/^HTTP\/1\.1 (401|403) /);
   });

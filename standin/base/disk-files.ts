@@ -8,6 +8,7 @@ import {
   renameSync,
   type ReadStream,
 } from 'node:fs';
+import { appendFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { World } from './world';
@@ -115,6 +116,12 @@ class FileShelf {
       this.remove(path);
       return null;
     }
+  }
+
+  /** Appends bytes to a part file being written piece by piece (a resumable upload's chunks). */
+  async append(partPath: string, bytes: Buffer): Promise<void> {
+    mkdirSync(this.folder, { recursive: true });
+    await appendFile(partPath, bytes);
   }
 
   read(file: DiskFile): ReadStream {

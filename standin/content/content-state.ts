@@ -179,7 +179,8 @@ export interface UploadRec {
   offset: number;
   status: string;
   chunkBytes: number;
-  parts: Buffer[];
+  /** Its bytes so far, appended on disk in order, with its first ones; kept as the owner's file once complete. */
+  bytes: { readonly part: string; head: Buffer; writing: Promise<void>; file: DiskFile | null };
   durationMs: number;
   w: number;
   h: number;

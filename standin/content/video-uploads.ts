@@ -11,6 +11,7 @@ import { acceptBodilessJson } from '../rooms';
 import { fileHeaders, signatureHolds } from '../decisions/signed-media';
 import { namedBody } from '../decisions/declared-body';
 import { diskFiles, FILES_PER_USER_BYTES } from '../base/disk-files';
+import { userOfRequest } from '../decisions/sessions';
 import { refuseNoRoom } from '../network';
 
 /** The largest video either upload takes, as "/videos/config" says. */
@@ -105,8 +106,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (quota) return quota;
     const asked = Number(query(request).chunk_bytes ?? 262144);
     const chunk = Number.isSafeInteger(asked) ? Math.min(asked, maxChunkBytes) : 262144;
+    const noRoom = diskFiles(world).noRoomFor(me, size);
+    if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
     const open = [...cw().uploads.values()].filter((x) => x.owner === me && x.status === 'uploading');
-    for (const x of open.slice(0, Math.max(0, open.length - maxOpenUploads + 1))) cw().uploads.delete(x.id);
+    for (const x of open.slice(0, Math.max(0, open.length - maxOpenUploads + 1))) {
+      cw().uploads.delete(x.id);
+      diskFiles(world).remove(x.bytes.part);
+    }
     const u: UploadRec = {
       id: randomBytes(18).toString('base64url'),
       owner: me,
@@ -114,7 +120,7 @@ function routes(app: FastifyInstance, world: World): void {
       offset: 0,
       status: 'uploading',
       chunkBytes: chunk,
-      parts: [],
+      bytes: { part: diskFiles(world).partPath(), head: Buffer.alloc(0), writing: Promise.resolve(), file: null },
       durationMs: Number(b.duration_ms ?? 0),
       w: Number(b.w ?? 0),
       h: Number(b.h ?? 0),
@@ -137,51 +143,78 @@ function routes(app: FastifyInstance, world: World): void {
     return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
   });
 
-  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', { bodyLimit: maxChunkBytes }, async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const u = ownUpload(request.params.id, me);
-    if (!u) return fail(reply, 404, 'not_found', 'No such upload');
-    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const at = Number(request.headers['upload-offset']);
-    logRequest(request, cw().chunks, { id: u.id, offset: at, bytes: bytes.length });
-    const forced = cw().chunkFailures.shift();
-    if (forced) {
-      if (forced.code === 'failed') u.status = 'failed';
-      if (forced.code === 'offset_mismatch') {
-        return fail(
-          reply,
-          409,
-          'offset_mismatch',
-          'Offset differs',
-          forced.offset === null ? undefined : { offset: forced.offset ?? u.offset },
-        );
+  // Who sends a chunk is asked before it is read.
+  const signedInFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+  };
+  app.patch<{ Params: { id: string } }>(
+    '/videos/uploads/:id',
+    { bodyLimit: maxChunkBytes, onRequest: signedInFirst },
+    async (request, reply) => {
+      const me = who(request, reply);
+      if (!me) return reply;
+      const u = ownUpload(request.params.id, me);
+      if (!u) return fail(reply, 404, 'not_found', 'No such upload');
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const at = Number(request.headers['upload-offset']);
+      logRequest(request, cw().chunks, { id: u.id, offset: at, bytes: bytes.length });
+      const forced = cw().chunkFailures.shift();
+      if (forced) {
+        if (forced.code === 'failed') u.status = 'failed';
+        if (forced.code === 'offset_mismatch') {
+          return fail(
+            reply,
+            409,
+            'offset_mismatch',
+            'Offset differs',
+            forced.offset === null ? undefined : { offset: forced.offset ?? u.offset },
+          );
+        }
+        return fail(reply, forced.status, forced.code ?? 'server_error', 'Scripted');
       }
-      return fail(reply, forced.status, forced.code ?? 'server_error', 'Scripted');
-    }
-    if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
-    if (u.status !== 'uploading') return uploadJson(u);
-    if (u.offset + bytes.length > u.size) return fail(reply, 400, 'invalid_request', 'More bytes than the upload');
-    u.parts.push(bytes);
-    u.offset += bytes.length;
-    // Its first bytes say whether it is a video at all; a page or anything else ends the upload here.
-    if (u.type === null && (u.offset >= sniffBytes || u.offset >= u.size)) {
-      u.type = sniffUpload('video', Buffer.concat(u.parts).subarray(0, sniffBytes), '');
-      if (u.type === null) {
-        u.status = 'failed';
-        u.parts = [];
-        return refuseType(reply);
+      if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
+      if (u.status !== 'uploading') return uploadJson(u);
+      if (u.offset + bytes.length > u.size) return fail(reply, 400, 'invalid_request', 'More bytes than the upload');
+      // The offset moves before the write is awaited, so a second chunk for the same offset meanwhile is refused.
+      u.offset += bytes.length;
+      const kept = u.bytes;
+      if (kept.head.length < sniffBytes)
+        kept.head = Buffer.concat([kept.head, bytes.subarray(0, sniffBytes - kept.head.length)]);
+      const shelf = diskFiles(world);
+      kept.writing = kept.writing.then(() => shelf.append(kept.part, bytes));
+      await kept.writing;
+      // Its first bytes say whether it is a video at all; a page or anything else ends the upload here.
+      if (u.type === null && (u.offset >= sniffBytes || u.offset >= u.size)) {
+        u.type = sniffUpload('video', kept.head, '');
+        if (u.type === null) {
+          u.status = 'failed';
+          shelf.remove(kept.part);
+          return refuseType(reply);
+        }
       }
-    }
-    if (u.offset >= u.size) u.status = 'complete';
-    return uploadJson(u);
-  });
+      if (u.offset >= u.size && u.status === 'uploading') {
+        const file = shelf.keep(u.owner, kept.part, u.size);
+        if (typeof file === 'string') {
+          u.status = 'failed';
+          return refuseNoRoom(reply, file, FILES_PER_USER_BYTES);
+        }
+        kept.file = file;
+        u.status = 'complete';
+      }
+      return uploadJson(u);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
     const u = cw().uploads.get(request.params.id);
     if (u?.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
     if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return fileHeaders(reply, u.type ?? 'video/mp4', null).send(Buffer.concat(u.parts));
+    const file = u.bytes.file;
+    if (!file) return fail(reply, 404, 'not_found', 'No such video');
+    return fileHeaders(reply, u.type ?? 'video/mp4', null)
+      .header('content-length', file.size)
+      .send(diskFiles(world).read(file));
   });
 
   app.post('/media/videos/presign', namedBody('content_type', 'size'), async (request, reply) => {
