@@ -150,6 +150,24 @@ describe('a large body', () => {
     expect(first).toMatch(/^HTTP\/1\.1 (401|403) /);
   });
 
+  it('an upload its client gives up on gives its room back and leaves nothing on disk', async () => {
+    const size = 10 * 1024 * 1024;
+    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.31' });
+    open.push(socket);
+    await new Promise((r) => socket.once('connect', r));
+    const part = '--x\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n';
+    socket.write(
+      `POST /upload/image HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${tokenOf('10004')}\r\n` +
+        `content-type: multipart/form-data; boundary=x\r\ncontent-length: ${size}\r\n\r\n${part}`,
+    );
+    socket.write(Buffer.alloc(256 * 1024, 1));
+    const shelf = diskFiles(server.world);
+    await expect.poll(() => shelf.noRoomFor('10004', FILES_PER_USER_BYTES - size / 2)).toBe('user');
+    socket.destroy();
+    await expect.poll(() => shelf.noRoomFor('10004', FILES_PER_USER_BYTES)).toBe(null);
+    await expect.poll(() => readdirSync(shelf.folder)).toEqual([]);
+  });
+
   it('an upload goes to disk under the data folder, not into memory, and is served from there', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 7)]);
     const form = new FormData();

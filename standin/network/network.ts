@@ -133,6 +133,8 @@ async function fileRoutes(app: FastifyInstance, world: World, routes: (files: Fa
       if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
       request.uploadRoom = diskFiles(world).hold(who.userId, length);
     });
+    // A body its client gave up on gives its room back too.
+    files.addHook('onRequestAbort', async (request) => request.uploadRoom?.());
     files.addHook('onResponse', async (request) => {
       request.uploadRoom?.();
       // A part no route kept (a refusal, a failed check) leaves nothing on disk; a kept one was moved away.
