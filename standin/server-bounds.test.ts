@@ -141,6 +141,7 @@ describe('a large body', () => {
       8,
       () => '',
     ],
+    ['identity media from no one signed in', 'POST /kyc/submissions', multipart, 10, () => ''],
   ])('is refused before it is read: %s', async (what, line, type, mib, headers) => {
     // The user's files already fill his quota but a byte.
     if (what.includes('quota')) diskFiles(server.world).hold('10001', FILES_PER_USER_BYTES - 1);
