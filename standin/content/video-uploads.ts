@@ -278,6 +278,7 @@ async function storageRoute(root: FastifyInstance, world: World): Promise<void> 
   const cw = () => contentWorld(world);
   const grantOf = (request: FastifyRequest) => cw().presigned.get((request.params as { key?: string }).key ?? '');
   await root.register(async (app) => {
+    app.decorateRequest('uploadRoom', null);
     app.addHook('onRequest', async (request, reply) => {
       if (Number(request.headers['content-length']) > maxVideoBytes) {
         return fail(
@@ -311,6 +312,14 @@ async function storageRoute(root: FastifyInstance, world: World): Promise<void> 
       }
       const noRoom = diskFiles(world).noRoomFor(p.owner, p.size);
       if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
+      // Held while it is written, so bodies in flight together stay within the bounds too.
+      request.uploadRoom = diskFiles(world).hold(p.owner, p.size);
+    });
+    app.addHook('onRequestAbort', async (request) => request.uploadRoom?.());
+    app.addHook('onResponse', async (request) => {
+      request.uploadRoom?.();
+      const part = request.body as { path?: unknown } | null | undefined;
+      if (typeof part?.path === 'string' && part.path.endsWith('.part')) diskFiles(world).remove(part.path);
     });
     app.addContentTypeParser([...presignTypes], (request, payload, done) => {
       const size = grantOf(request)?.size ?? 0;
