@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -167,6 +167,22 @@ describe('a large body', () => {
     socket.destroy();
     await expect.poll(() => shelf.noRoomFor('10004', FILES_PER_USER_BYTES)).toBe(null);
     await expect.poll(() => readdirSync(shelf.folder)).toEqual([]);
+  });
+
+  it("a file that fits what is left of its sender's quota is kept, its body not counted twice", async () => {
+    const shelf = diskFiles(server.world);
+    const used = shelf.partPath();
+    writeFileSync(used, '');
+    expect(typeof shelf.keep('10001', used, FILES_PER_USER_BYTES - 6 * 1024)).toBe('object');
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 7)]);
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${server.url}/upload/image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokenOf('10001')}` },
+      body: form,
+    });
+    expect(res.status).toBe(200);
   });
 
   it('an upload goes to disk under the data folder, not into memory, and is served from there', async () => {

@@ -345,6 +345,8 @@ async function storageRoute(root: FastifyInstance, world: World): Promise<void> 
         shelf.remove(part.path);
         return refuseType(reply);
       }
+      // The room held for the body is given back as the file itself is counted.
+      request.uploadRoom?.();
       const file = shelf.keep(p.owner, part.path, part.size);
       if (typeof file === 'string') return refuseNoRoom(reply, file, FILES_PER_USER_BYTES);
       p.file = file;

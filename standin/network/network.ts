@@ -246,6 +246,8 @@ function uploadRoutes(app: FastifyInstance, world: World): void {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       if (!form?.file) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
+      // The room held for the body is given back as the file itself is counted.
+      request.uploadRoom?.();
       const stored = storeFile(world, form, kind, who.userId);
       if (stored === 'user' || stored === 'whole') return refuseNoRoom(reply, stored, FILES_PER_USER_BYTES);
       if (!stored) return refuseType(reply, kind);
@@ -269,6 +271,8 @@ function uploadRoutes(app: FastifyInstance, world: World): void {
     if (!form?.file || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
       return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
     }
+    // The room held for the body is given back as the file itself is counted.
+    request.uploadRoom?.();
     const stored = storeFile(world, form, 'image', who.userId);
     if (stored === 'user' || stored === 'whole') return refuseNoRoom(reply, stored, FILES_PER_USER_BYTES);
     if (!stored) return refuseType(reply, 'image');
