@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBinary } from '@bufbuild/protobuf';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { DisconnectReason } from '../src/rtc/signal/gen/corvanecloud/models_pb';
 import {
@@ -11,7 +12,7 @@ import { type StandinSocket, standinSocket } from '../src/testing/standin-socket
 import { realtimeStandin } from './realtime/realtime';
 import { type RunningStandins, startStandins } from './server';
 import { standinTokens } from './decisions/sessions';
-import { PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './decisions/room-access';
+import { GUESSER_PIN_MISSES, PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './decisions/room-access';
 import { ROOM_PIN_BACKOFF_MS, ROOM_PIN_MISSES } from './decisions/typed-secrets';
 
 let server: RunningStandins;
@@ -28,17 +29,29 @@ afterEach(() => {
 
 type Body = { code?: string; data?: Record<string, unknown> } & Record<string, unknown>;
 
-/** Calls the API as one seeded user. */
-function as(userId: string) {
+/** Calls the API as one seeded user; from another loopback address when one is named. */
+function as(userId: string, from?: string) {
   const token = standinTokens(server.world).issue(userId).access_token;
   return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-    });
+    const all = { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers };
+    const payload = method === 'GET' ? undefined : JSON.stringify(body ?? {});
+    if (from !== undefined) return callFrom(from, method, path, all, payload);
+    const res = await fetch(`${server.url}${path}`, { method, headers: all, body: payload });
     return { status: res.status, body: (await res.json()) as Body };
   };
+}
+
+/** One request from a local address of its own (the loopback network holds 127.0.0.0/8). */
+function callFrom(from: string, method: string, path: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; body: Body }>((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A user's socket, following the user's own topic (the probes' end marker comes there). */
@@ -101,8 +114,10 @@ describe('a room PIN cannot be guessed', () => {
     const owner = await socketOf('10001');
     const known = as('20004');
     expect((await join(known, '2468')).status).toBe(200);
-    // Fresh accounts, each staying below its own lock, share the room's count.
-    const guessers = Array.from({ length: ROOM_PIN_MISSES / (PASSWORD_ATTEMPTS - 1) }, (_, i) => as(`3000${i}`));
+    // Fresh accounts on networks of their own, each staying below its own lock, share the room's count.
+    const guessers = Array.from({ length: ROOM_PIN_MISSES / (PASSWORD_ATTEMPTS - 1) }, (_, i) =>
+      as(`3000${i}`, `127.0.0.${10 + i}`),
+    );
     const statuses: number[] = [];
     for (const guesser of guessers)
       for (let i = 0; i < PASSWORD_ATTEMPTS - 1; i++) statuses.push((await join(guesser, `10${i}0`)).status);
@@ -116,6 +131,22 @@ describe('a room PIN cannot be guessed', () => {
     expect((await join(known, '2468')).status).toBe(200);
     vi.setSystemTime(Date.now() + ROOM_PIN_BACKOFF_MS + 1000);
     expect((await join(as('20005'), '2468')).status).toBe(200);
+  });
+
+  it('counts the wrong PINs of one network together, so throwaway accounts there cannot close the room', async () => {
+    const owner = await socketOf('10001');
+    const statuses: number[] = [];
+    const from = '127.0.0.9';
+    for (let a = 0; a < ROOM_PIN_MISSES / (PASSWORD_ATTEMPTS - 1); a++)
+      for (let i = 0; i < PASSWORD_ATTEMPTS - 1; i++)
+        statuses.push((await join(as(`3100${a}`, from), `20${i}0`)).status);
+    // The network is locked at its own bound, and the room's count stops there.
+    expect(statuses).toEqual([...Array(GUESSER_PIN_MISSES - 1).fill(403), ...Array(11).fill(429)]);
+    const newcomer = await join(as('20005'), '2468');
+    expect(newcomer.status).toBe(200);
+    expect(owner.frames.some((f) => f.e === 'room.pin_guarded')).toBe(false);
+    // The right PIN from that network waits out the lock too.
+    expect((await join(as('20004', from), '2468')).status).toBe(429);
   });
 
   it('counts no join that only asks for the PIN, and clears the count on the right one', async () => {

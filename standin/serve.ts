@@ -7,7 +7,8 @@ import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';
 
 // `npm start`: the built app and every stand-in on one port, the app's API at the same origin. "PORT", "HOST" and
-// "STANDIN_STATIC_DIR" (the built app, dist/ by default) are settings.
+// "STANDIN_STATIC_DIR" (the built app, dist/ by default) and "STANDIN_DATA_DIR" (where uploaded files are kept, a
+// temporary folder by default) are settings.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = process.env.STANDIN_STATIC_DIR || join(root, 'dist');
 const defaultPort = 5173;
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST ?? 'localhost';
   const explicitPort = process.env.PORT ? Number(process.env.PORT) : null;
   // A demo run has no tests to steer it: the "/__standin/" controls stay shut, and the seeded rooms run on their own.
-  const options = { host, staticDir, control: false, demo: { clock: systemClock } };
+  const dataDir = process.env.STANDIN_DATA_DIR || undefined;
+  const options = { host, staticDir, dataDir, control: false, demo: { clock: systemClock } };
   let running: Awaited<ReturnType<typeof startStandins>>;
   try {
     running = await startStandins({ ...options, port: explicitPort ?? defaultPort });

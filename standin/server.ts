@@ -14,6 +14,13 @@ import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './base/types';
 import { type StandinClock, startDemoWorld } from './demo-world';
 import { World } from './base/world';
+import { removeDataFolder, chooseDataFolder } from './base/disk-files';
+import {
+  boundConnectionsPerAddress,
+  connectionTimes,
+  timeConnections,
+  timedServerOptions,
+} from './base/connection-bounds';
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -32,6 +39,8 @@ export interface StandinOptions {
   demo?: { readonly clock: StandinClock };
   /** Serves https (and wss) with this key and certificate instead of plain http. */
   tls?: { readonly key: string | Buffer; readonly cert: string | Buffer };
+  /** The folder the server keeps uploaded files in; a temporary one, removed when it closes, unless given. */
+  dataDir?: string;
   /** Told of every route as it is declared (tests walk the route table with it). */
   onRoute?: (route: RouteOptions & { websocket?: boolean }) => void;
 }
@@ -70,11 +79,20 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Every connection has its header, request and idle limits: none is held open by a client that never ends.
+    connectionTimeout: connectionTimes.idleMs,
+    keepAliveTimeout: connectionTimes.keepAliveMs,
+    requestTimeout: connectionTimes.requestMs,
+    http: timedServerOptions,
     // The routes' schemas know the shown-text rule. They name the members a route checks, so a member is typed only
     // where its type matters, and a body may also be absent.
     ajv: { customOptions: { allowUnionTypes: true, strictTypes: false }, plugins: [declaredBodyPlugin] },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert, ...timedServerOptions } } : {}),
   }) as unknown as FastifyInstance;
+  timeConnections(app.server);
+  boundConnectionsPerAddress(app.server);
+  chooseDataFolder(world, options.dataDir);
+  app.addHook('onClose', async () => removeDataFolder(world));
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
   // limit closes its socket with 1009 before it is held in memory; the event socket keeps a smaller limit of its own.
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

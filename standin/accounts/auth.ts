@@ -15,7 +15,7 @@ import {
   reservedName,
   reservedRefusal,
 } from '../decisions/declared-body';
-import { standinTokens } from '../decisions/sessions';
+import { spendSignIn, standinTokens } from '../decisions/sessions';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from '../growth';
 import { avatarOf, refuseOpenProfileForms } from '../social';
@@ -67,8 +67,21 @@ function referralOutcome(world: World, account: Account, body: JsonMap): JsonMap
   return { referral: referralAtSignIn(world, account.id, code, deviceIdOf(body)) };
 }
 
-function signInAnswer(world: World, state: AuthState, account: Account, body: JsonMap): JsonMap {
+function signInAnswer(
+  world: World,
+  state: AuthState,
+  account: Account,
+  body: JsonMap,
+  request: FastifyRequest,
+): JsonMap {
   state.assertNotBanned(account.id, deviceIdOf(body));
+  // Each sign-in keeps a session: how many one account or one network makes in a while is bounded.
+  const retryAfterS = spendSignIn(world, request, account.id);
+  if (retryAfterS !== null) {
+    throw new ApiError(429, 'too_many_requests', 'Too many sign-ins. Try again later.', {
+      retry_after_s: retryAfterS,
+    });
+  }
   const tokens = state.startSession(account, deviceIdOf(body));
   return { ...tokens, data: accountJson(account), ...referralOutcome(world, account, body) };
 }
@@ -152,7 +165,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
     if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
-    return signInAnswer(world, s(), account, b);
+    return signInAnswer(world, s(), account, b, request);
   });
 
   app.post('/auth/id', namedBody('id', 'password', { device_info: plainMap }), async (request) => {
@@ -164,7 +177,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
     if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
-    return signInAnswer(world, s(), account, b);
+    return signInAnswer(world, s(), account, b, request);
   });
 
   // The names a new account is shown by come with the sign-up and the providers' first sign-in.
@@ -211,7 +224,7 @@ export const register: RegisterRoutes = async (app, world) => {
       birthDate,
       isProfileComplete: true,
     });
-    return signInAnswer(world, state, account, b);
+    return signInAnswer(world, state, account, b, request);
   });
 
   app.post('/auth/phone', namedBody('id_token', { device_info: plainMap }), async (request) => {
@@ -221,7 +234,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!phone) throw new ApiError(400, 'invalid_id_token', 'The identity token carries no phone number');
     const state = s();
     const account = state.findByPhone(phone) ?? providerSignUp(request, { phone, loginType: 'phone' });
-    return signInAnswer(world, state, account, b);
+    return signInAnswer(world, state, account, b, request);
   });
 
   app.post('/auth/google', providerBody, async (request) => {
@@ -245,7 +258,7 @@ export const register: RegisterRoutes = async (app, world) => {
         gender: textOf(u.gender) ?? 'male',
         profileUrl: google.photo_url,
       });
-    return signInAnswer(world, state, account, b);
+    return signInAnswer(world, state, account, b, request);
   });
 
   app.post('/auth/facebook', providerBody, async (request) => {
@@ -265,7 +278,7 @@ export const register: RegisterRoutes = async (app, world) => {
         lname: textOf(u.lname) ?? '',
         publicName: textOf(u.public_name),
       });
-    return signInAnswer(world, state, account, b);
+    return signInAnswer(world, state, account, b, request);
   });
 
   // Sign-out requests carry no body.

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
@@ -151,7 +151,12 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(statusOf(world, w.userId));
   });
 
-  app.post('/kyc/submissions', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
+  // Who sends the identity media is asked before a byte of them is read.
+  const signedInFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+  };
+  app.post('/kyc/submissions', { bodyLimit: FILE_BODY_LIMIT, onRequest: signedInFirst }, async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const k = kycWorld(world);

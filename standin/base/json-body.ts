@@ -32,6 +32,16 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/** A JSON text parsed, when it nests no deeper than the bound of bodies; undefined when it does or is no JSON. */
+export function parseBoundedJson(text: string): unknown {
+  if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Declared once on the root instance, before any route. */
 export function declareBodyText(app: FastifyInstance): void {
   app.decorateRequest('bodyText', '');

@@ -7,6 +7,7 @@ import type { World } from '../base/world';
 import { userOfRequest } from '../decisions/sessions';
 import { userJson } from '../rooms';
 import { signedPath, signedPathFor } from '../decisions/signed-media';
+import type { DiskFile } from '../base/disk-files';
 
 // The posts, comments and uploads every content route reads, and how a post shows: kept below the route files so
 // stories and uploads can use them without reaching up into the post routes.
@@ -179,7 +180,8 @@ export interface UploadRec {
   offset: number;
   status: string;
   chunkBytes: number;
-  parts: Buffer[];
+  /** Its bytes so far, appended on disk in order, with its first ones; kept as the owner's file once complete. */
+  bytes: { readonly part: string; head: Buffer; writing: Promise<void>; file: DiskFile | null };
   durationMs: number;
   w: number;
   h: number;
@@ -195,8 +197,8 @@ export interface PresignRec {
   size: number;
   expiresAt: number;
   signature: Buffer;
-  /** Written once; the address takes nothing after that. */
-  bytes: Buffer | null;
+  /** Written once, on disk; the address takes nothing after that. */
+  file: DiskFile | null;
   type: string | null;
 }
 
@@ -230,7 +232,7 @@ const presignedKey = /^presigned\/([A-Za-z0-9_-]{16,64})$/;
 export function ownPresignedVideo(world: World, key: string, owner: string): PresignRec | null {
   if (!presignedKey.test(key)) return null;
   const p = contentWorld(world).presigned.get(key);
-  return p && p.owner === owner && p.bytes !== null ? p : null;
+  return p && p.owner === owner && p.file !== null ? p : null;
 }
 
 /** The path a presigned video is read at (to be signed), or null when the key names none. */

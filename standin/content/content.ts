@@ -5,7 +5,7 @@ import { mapList, namedBody } from '../decisions/declared-body';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { uploadedFile, uploadIsKept } from '../network';
+import { sendUpload, uploadedFile, uploadIsKept } from '../network';
 import { storyShowsPicture } from './stories-feed';
 import { acceptBodilessJson } from '../rooms';
 import { notifyPostActivity } from '../notifications';
@@ -358,7 +358,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (viewer === null || !pictureShownTo(world, file, viewer)) {
       return fail(reply, 403, 'forbidden', 'This address is not signed for you');
     }
-    return fileHeaders(reply, file.type, null).header('cache-control', 'private, max-age=900').send(file.bytes);
+    return sendUpload(fileHeaders(reply, file.type, null).header('cache-control', 'private, max-age=900'), world, file);
   });
 
   app.get(`${contentControl}/events`, async () => ({ data: { batches: cw().events } }));

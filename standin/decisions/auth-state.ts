@@ -118,6 +118,8 @@ export class AuthState {
   ) {
     this.verificationTokens = new StepTokens(() => world.clock.now());
     this.resetTokens = new StepTokens(() => world.clock.now());
+    // A sign-in the tokens no longer know (long ended, or expired) is no device of anyone's.
+    standinTokens(world).watchForgets((sid) => this.sessions.delete(sid));
     for (const a of seedAccounts) {
       // The demo accounts are long-standing: they were made well before any test runs.
       const made = { createdAt: seededAt, updatedAt: seededAt };
@@ -240,8 +242,9 @@ export class AuthState {
 
   /** The live sign-in sessions of a user. */
   liveSessionsOf(userId: string): Session[] {
-    const tokens = standinTokens(this.world);
-    return [...this.sessions.values()].filter((s) => s.userId === userId && tokens.isLive(s.sid));
+    return standinTokens(this.world)
+      .liveSessionIdsOf(userId)
+      .flatMap((sid) => this.sessions.get(sid) ?? []);
   }
 
   /** The user of a request's bearer token, when it is a live one. */

@@ -122,21 +122,44 @@ const onStage = (room: RoomDoor, userId: string) =>
 const pinTriesOf = (room: RoomDoor, userId: string, nowMs: number) =>
   triesNow(room.passwordAttempts.get(userId), nowMs);
 
+/** The PIN tries of the room from one client address group, whoever signed in there: a guesser, not an account. */
+const guesserKey = (guesser: string) => `address ${guesser}`;
+
+/** Wrong PINs a room takes from one client address group, all its accounts together, before it locks them all. */
+export const GUESSER_PIN_MISSES = 10;
+
+const afterGuesserMiss = (tries: PinTries, nowMs: number): PinTries => {
+  const wrong = tries.wrong + 1;
+  return { wrong, lockedUntil: wrong >= GUESSER_PIN_MISSES ? nowMs + PASSWORD_LOCK_MS : 0 };
+};
+
+/** The later of the user's lock and the guesser's (0 when neither is locked). */
+function pinLockOf(room: RoomDoor, userId: string, guesser: string | undefined, nowMs: number): number {
+  const mine = pinTriesOf(room, userId, nowMs).lockedUntil;
+  return guesser === undefined ? mine : Math.max(mine, pinTriesOf(room, guesserKey(guesser), nowMs).lockedUntil);
+}
+
 /**
  * Counts a PIN given with a join: a wrong one uses up an attempt (the last one locks the room to this user for a
  * while) and counts among the room's misses of all users; the right one outside a lock clears the count. A join
  * without a PIN counts nothing: it only asks for one. True when this try set off the room's back-off, which its
  * owner is then told of.
  */
-export function notePinTry(room: RoomDoor, userId: string, given: unknown, nowMs: number): boolean {
+export function notePinTry(room: RoomDoor, userId: string, given: unknown, nowMs: number, guesser?: string): boolean {
   if (room.password === null || room.owner === userId || typeof given !== 'string' || given === '') return false;
   const tries = pinTriesOf(room, userId, nowMs);
-  if (tries.lockedUntil > nowMs || backsOff(room, userId, nowMs)) return false;
+  if (pinLockOf(room, userId, guesser, nowMs) > nowMs || backsOff(room, userId, nowMs)) return false;
   if (given === room.password) {
     room.passwordAttempts.delete(userId);
+    if (guesser !== undefined) room.passwordAttempts.delete(guesserKey(guesser));
     return false;
   }
   room.passwordAttempts.set(userId, afterWrongTry(tries, nowMs));
+  // Counted for the guesser too: accounts made for guessing share their network's tries.
+  if (guesser !== undefined) {
+    const key = guesserKey(guesser);
+    room.passwordAttempts.set(key, afterGuesserMiss(pinTriesOf(room, key, nowMs), nowMs));
+  }
   const guard = room.pinGuard;
   const since = nowMs - ROOM_PIN_WINDOW_MS;
   while (guard.misses.length > 0 && guard.misses[0] <= since) guard.misses.shift();
@@ -154,12 +177,14 @@ function pinRefusal(
   need: RoomNeed,
   givenPassword: unknown,
   nowMs: number,
+  guesser: string | undefined,
 ): RoomRefusal | null {
   if (room.password === null) return null;
   const tries = pinTriesOf(room, userId, nowMs);
   const bringsPin = typeof givenPassword === 'string' && givenPassword !== '';
   const backoff = bringsPin && backsOff(room, userId, nowMs) ? room.pinGuard.backoffUntil : 0;
-  const until = Math.max(tries.lockedUntil, backoff);
+  const guessers = bringsPin ? pinLockOf(room, userId, guesser, nowMs) : tries.lockedUntil;
+  const until = Math.max(tries.lockedUntil, guessers, backoff);
   if (need === 'join' && until > nowMs) {
     // Even the right PIN: otherwise the lock would only slow a guesser down.
     return {
@@ -188,7 +213,7 @@ export function roomRefusal(
   room: RoomDoor,
   userId: string,
   need: RoomNeed,
-  options: { readonly password?: unknown; readonly nowMs?: number } = {},
+  options: { readonly password?: unknown; readonly nowMs?: number; readonly guesser?: string } = {},
 ): RoomRefusal | null {
   if (need === 'room') return null;
   const owner = room.owner === userId;
@@ -216,7 +241,7 @@ export function roomRefusal(
     return { status: 409, code: 'room_not_live', message: 'This live has ended' };
   }
   if (!owner) {
-    const pin = pinRefusal(room, userId, need, options.password, nowMs);
+    const pin = pinRefusal(room, userId, need, options.password, nowMs, options.guesser);
     if (pin) return pin;
     if (room.priceCoins > 0 && !room.paid.has(userId) && !hasEntryHold(state, room, userId)) {
       return {

@@ -3,11 +3,35 @@ import type { FastifyRequest } from 'fastify';
 import type { StandinClock } from '../base/clock';
 import type { JsonMap } from '../base/envelope';
 import type { World } from '../base/world';
+import { clientAddressGroup } from '../base/client-address';
+import { WindowCounts } from '../base/window-counts';
+
+/** Live sign-ins one user may hold: a new one past it ends the oldest (a device long gone, as a rule). */
+export const SESSIONS_PER_USER = 30;
+
+/** Ended sign-ins remembered per user, so their tokens are told apart as ended; older ones are forgotten. */
+const ENDED_KEPT_PER_USER = 30;
+
+/** Token pairs remembered per sign-in: the newest; a refresh token older than these is unknown. */
+const PAIRS_KEPT_PER_SESSION = 4;
+
+/** Successful sign-ins per account, and per client address group, within the window. */
+export const SIGN_INS_PER_ACCOUNT = 30;
+const SIGN_INS_PER_ADDRESS = 120;
+const SIGN_IN_WINDOW_MS = 10 * 60_000;
+
+/** Accounts and address groups whose sign-ins are counted at once. */
+const SIGN_IN_KEYS = 50_000;
+
+/** How often expired sessions and tokens are looked for and dropped. */
+const PRUNE_EVERY_MS = 60_000;
 
 /** One sign-in: every token issued for it lives and ends with it. */
 interface SessionRecord {
   readonly userId: string;
   ended: boolean;
+  /** Its token pairs, oldest first (access token, refresh token), at most `PAIRS_KEPT_PER_SESSION`. */
+  readonly pairs: Array<{ access: string; refresh: string | null }>;
 }
 
 interface AccessGrant {
@@ -61,15 +85,30 @@ class StandinTokens {
   /** Access tokens presented on a request at least once. */
   private readonly claimed = new Set<string>();
   private readonly endWatchers = new Set<(sessionId: string) => void>();
+  private readonly forgetWatchers = new Set<(sessionId: string) => void>();
+  /** Each user's sessions, oldest first, live and ended. */
+  private readonly byUser = new Map<string, string[]>();
   private serial = 0;
+  private prunedAt = 0;
   readonly refreshScript: RefreshOutcome[] = [];
 
-  constructor(private readonly clock: StandinClock) {}
+  /** Successful sign-ins counted per account and per client address group. */
+  readonly signIns: { readonly account: WindowCounts; readonly address: WindowCounts };
+
+  constructor(private readonly clock: StandinClock) {
+    this.signIns = {
+      account: new WindowCounts(clock, SIGN_IN_WINDOW_MS, SIGN_INS_PER_ACCOUNT, SIGN_IN_KEYS),
+      address: new WindowCounts(clock, SIGN_IN_WINDOW_MS, SIGN_INS_PER_ADDRESS, SIGN_IN_KEYS),
+    };
+  }
 
   /** A new pair; for a new session unless one is named (a rotation, or a test's own session). */
   issue(userId: string, sessionId = `s-${randomUUID()}`): TokenPair {
     const refreshToken = `rt-${randomUUID()}`;
     const access = this.issueAccess(userId, sessionId);
+    const pairs = this.sessions.get(sessionId)?.pairs;
+    const last = pairs?.at(-1);
+    if (last?.access === access) last.refresh = refreshToken;
     this.refresh.set(refreshToken, {
       userId,
       sessionId,
@@ -88,7 +127,13 @@ class StandinTokens {
 
   /** A new access token of a session, its refresh token unchanged (a password change hands one back). */
   issueAccess(userId: string, sessionId: string): string {
-    if (!this.sessions.has(sessionId)) this.sessions.set(sessionId, { userId, ended: false });
+    this.pruneNowAndThen();
+    let session = this.sessions.get(sessionId);
+    if (!session) {
+      session = { userId, ended: false, pairs: [] };
+      this.sessions.set(sessionId, session);
+      this.addToUser(userId, sessionId);
+    }
     const accessToken = `at-${randomUUID()}`;
     this.serial += 1;
     this.access.set(accessToken, {
@@ -97,7 +142,63 @@ class StandinTokens {
       serial: this.serial,
       expiresAt: this.clock.now() + this.accessTtlS * 1000,
     });
+    session.pairs.push({ access: accessToken, refresh: null });
+    while (session.pairs.length > PAIRS_KEPT_PER_SESSION) this.forgetPair(session.pairs.shift());
     return accessToken;
+  }
+
+  /** A new session of the user: past the bound the oldest live one ends, and ended ones past theirs are forgotten. */
+  private addToUser(userId: string, sessionId: string): void {
+    const list = this.byUser.get(userId) ?? [];
+    list.push(sessionId);
+    this.byUser.set(userId, list);
+    const live = list.filter((sid) => this.isLive(sid) || sid === sessionId);
+    for (const sid of live.slice(0, Math.max(0, live.length - SESSIONS_PER_USER))) this.end(sid);
+    const ended = list.filter((sid) => !this.isLive(sid) && sid !== sessionId);
+    for (const sid of ended.slice(0, Math.max(0, ended.length - ENDED_KEPT_PER_USER))) this.forget(sid);
+  }
+
+  private forgetPair(pair: { access: string; refresh: string | null } | undefined): void {
+    if (!pair) return;
+    this.access.delete(pair.access);
+    this.claimed.delete(pair.access);
+    if (pair.refresh) this.refresh.delete(pair.refresh);
+  }
+
+  /** Drops a session and its tokens: from then on they are unknown. */
+  private forget(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.sessions.delete(sessionId);
+    for (const pair of session.pairs) this.forgetPair(pair);
+    for (const watch of this.forgetWatchers) watch(sessionId);
+    const list = this.byUser.get(session.userId)?.filter((sid) => sid !== sessionId) ?? [];
+    if (list.length > 0) this.byUser.set(session.userId, list);
+    else this.byUser.delete(session.userId);
+  }
+
+  /**
+   * Once a while: a session whose newest refresh token has expired can never be used again, so it ends and is
+   * forgotten with its tokens (a user's ended ones are forgotten past their bound as new ones come).
+   */
+  private pruneNowAndThen(): void {
+    const now = this.clock.now();
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    for (const [sid, session] of this.sessions) {
+      const newest = session.pairs.at(-1);
+      const refresh = newest?.refresh ? this.refresh.get(newest.refresh) : undefined;
+      const access = newest ? this.access.get(newest.access) : undefined;
+      const lastUse = Math.max(refresh?.expiresAt ?? 0, access?.expiresAt ?? 0);
+      if (lastUse > now) continue;
+      this.end(sid);
+      this.forget(sid);
+    }
+  }
+
+  /** How many sessions and tokens are remembered (what the bounds hold small). */
+  remembered(): { sessions: number; access: number; refresh: number } {
+    return { sessions: this.sessions.size, access: this.access.size, refresh: this.refresh.size };
   }
 
   /** The one check of an access token: its session must be live and the token unexpired. */
@@ -157,15 +258,23 @@ class StandinTokens {
   /** Ends every live session of the user, but the one kept; how many ended. */
   endAllOf(userId: string, keep?: string): number {
     let n = 0;
-    for (const [sid, session] of this.sessions) {
-      if (session.userId === userId && sid !== keep && this.end(sid)) n += 1;
-    }
+    for (const sid of [...(this.byUser.get(userId) ?? [])]) if (sid !== keep && this.end(sid)) n += 1;
     return n;
+  }
+
+  /** The user's live sessions, oldest first. */
+  liveSessionIdsOf(userId: string): string[] {
+    return (this.byUser.get(userId) ?? []).filter((sid) => this.isLive(sid));
   }
 
   /** Told the id of every session as it ends. */
   watchEnds(watch: (sessionId: string) => void): void {
     this.endWatchers.add(watch);
+  }
+
+  /** Told the id of every session as it is forgotten with its tokens. */
+  watchForgets(watch: (sessionId: string) => void): void {
+    this.forgetWatchers.add(watch);
   }
 
   /** Makes every access token issued so far (of one user, or all) expired on the server's side. */
@@ -176,6 +285,18 @@ class StandinTokens {
 
 export function standinTokens(world: World): StandinTokens {
   return world.slot('network.tokens', (w) => new StandinTokens(w.clock));
+}
+
+/**
+ * Spends one of the account's and the client address group's sign-ins of the window; null when the sign-in may
+ * go on, else the seconds until it may. Asked once the secret is right, before a session is made.
+ */
+export function spendSignIn(world: World, request: FastifyRequest, userId: string): number | null {
+  const { account, address } = standinTokens(world).signIns;
+  const group = clientAddressGroup(request.socket.remoteAddress);
+  if (!account.spend(userId)) return account.retryAfterS(userId);
+  if (!address.spend(group)) return address.retryAfterS(group);
+  return null;
 }
 
 /** The bearer token of a request, or "" when it carries none. */

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { StandinClock } from '../base/clock';
 import { ApiError } from '../base/envelope';
 import type { World } from '../base/world';
+import { clientAddressGroup } from '../base/client-address';
 import type { Account } from './auth-state';
 
 /**
@@ -308,11 +309,29 @@ class TypedSecrets {
     const since = this.clock.now() - ADDRESS_WINDOW_MS;
     const times = (this.addresses.get(key) ?? []).filter((at) => at > since);
     this.addresses.delete(key);
-    bound(this.addresses, ADDRESSES_LIMIT);
+    this.forgetAddresses(since);
     this.addresses.set(key, times);
     if (times.length >= limit) return false;
     times.push(this.clock.now());
     return true;
+  }
+
+  /**
+   * Makes room for one more address: first those whose window is over, then the oldest that still may ask; an
+   * address refused now is not forgotten because others asked since.
+   */
+  private forgetAddresses(since: number): void {
+    if (this.addresses.size < ADDRESSES_LIMIT) return;
+    for (const [key, times] of this.addresses) if ((times.at(-1) ?? 0) <= since) this.addresses.delete(key);
+    if (this.addresses.size < ADDRESSES_LIMIT) return;
+    for (const [key, times] of this.addresses) {
+      const limit = key.startsWith('sign-up ') ? SIGN_UPS_PER_ADDRESS : CODE_REQUESTS_PER_ADDRESS;
+      if (times.length < limit) {
+        this.addresses.delete(key);
+        return;
+      }
+    }
+    bound(this.addresses, ADDRESSES_LIMIT);
   }
 
   /** Seconds until the address's oldest counted request leaves the window. */
@@ -335,11 +354,11 @@ export function lockedRefusal(verdict: SecretVerdict): ApiError | null {
 }
 
 /**
- * The client address a request's tries and budgets are counted by: the connection's, never a header, which a
- * client writes as it likes.
+ * The client network a request's tries and budgets are counted by: the connection's, never a header, which a
+ * client writes as it likes, grouped as one client holds addresses (an IPv6 /64 is one).
  */
 export function clientOf(request: FastifyRequest): string {
-  return request.socket.remoteAddress ?? '';
+  return clientAddressGroup(request.socket.remoteAddress);
 }
 
 /** The target of an account's password: one for every door that takes it. */

@@ -61,6 +61,9 @@ const MAX_LIMIT = 50;
 /** Keyed sends remembered; a repeat comes seconds after its first try, so the oldest can go. */
 const MAX_KEYED_SENDS = 2000;
 const MAX_KEY_LENGTH = 128;
+/** Messages a conversation keeps, the newest; older ones are no longer served. */
+export const MESSAGES_PER_CONVERSATION = 2000;
+
 const MAX_BODY = 4000;
 
 const sendFields = [
@@ -239,6 +242,8 @@ export function deliverMessage(
     }
   }
   c.messages.unshift(message);
+  // The oldest go past the bound: a conversation's history is not a store without end.
+  if (c.messages.length > MESSAGES_PER_CONVERSATION) c.messages.length = MESSAGES_PER_CONVERSATION;
   c.hidden.delete(from);
   c.hidden.delete(to);
   c.unread.set(to, (c.unread.get(to) ?? 0) + 1);

@@ -13,7 +13,9 @@ export {
   openPictureToAll,
   ownerOfFileUrl,
   ownPictureAddress,
+  refuseNoRoom,
   replyWithEtag,
+  sendUpload,
   uploadedFile,
   uploadIsKept,
 } from './network';

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
+import { localMessage, requestLanguage } from '../base/request-texts';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { type RefreshOutcome, standinTokens, userOfRequest } from '../decisions/sessions';
 import type { RegisterRoutes } from '../base/types';
@@ -8,6 +9,8 @@ import type { World } from '../base/world';
 import { showsInPlace, sniffUpload, type UploadKind } from '../decisions/file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from '../decisions/signed-media';
 import { namedBody } from '../decisions/declared-body';
+import { type DiskFile, diskFiles, FILES_PER_USER_BYTES, type NoRoom } from '../base/disk-files';
+import { type FormOnDisk, multipartToDisk } from '../base/multipart-to-disk';
 
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
@@ -28,7 +31,8 @@ interface StoredUpload {
   readonly name: string;
   /** The type its bytes showed, one its kind allows; never the type the client claimed. */
   readonly type: string;
-  readonly bytes: Buffer;
+  /** Its bytes, on disk. */
+  readonly file: DiskFile;
   /** Who uploaded it: only they may publish it. */
   readonly owner: string;
 }
@@ -61,36 +65,91 @@ export const FILE_BODY_LIMIT = 20 * 1024 * 1024;
 const uploadKinds: ReadonlySet<string> = new Set<UploadKind>(['image', 'video', 'audio', 'document']);
 const isUploadKind = (kind: string): kind is UploadKind => uploadKinds.has(kind);
 
-async function formOf(request: FastifyRequest): Promise<FormData | null> {
-  const body = request.body;
-  const type = request.headers['content-type'] ?? '';
-  if (!Buffer.isBuffer(body) || !type.startsWith('multipart/form-data')) return null;
-  try {
-    return await new Request('http://standin/', {
-      method: 'POST',
-      headers: { 'content-type': type },
-      body: new Uint8Array(body),
-    }).formData();
-  } catch {
+/** Stores the file of a form whose bytes are of a type its kind allows; null (nothing kept) when they are not. */
+function storeFile(world: World, form: FormOnDisk, kind: UploadKind, owner: string): StoredUpload | NoRoom | null {
+  const part = form.file;
+  if (!part) return null;
+  const type = sniffUpload(kind, part.head, part.name);
+  const shelf = diskFiles(world);
+  if (type === null) {
+    shelf.remove(part.path);
     return null;
   }
-}
-
-/** Stores a file whose bytes are of a type its kind allows; null (nothing stored) when they are not. */
-async function storeFile(world: World, file: File, kind: UploadKind, owner: string): Promise<StoredUpload | null> {
-  const bytes = Buffer.from(await file.arrayBuffer());
-  const type = sniffUpload(kind, bytes, file.name);
-  if (type === null) return null;
+  const file = shelf.keep(owner, part.path, part.size);
+  if (typeof file === 'string') return file;
   const stored: StoredUpload = {
     id: randomBytes(18).toString('base64url'),
     mediaId: Number(world.nextId()),
-    name: file.name,
+    name: part.name,
     type,
-    bytes,
+    file,
     owner,
   };
   uploads(world).files.set(stored.id, stored);
   return stored;
+}
+
+/** The refusal of a file its owner or the server has no room for. */
+export function refuseNoRoom(reply: FastifyReply, noRoom: NoRoom, maxBytes: number): FastifyReply {
+  return noRoom === 'user'
+    ? fail(reply, 403, 'upload_quota_exceeded', 'You have stored as many files as you may', { max_bytes: maxBytes })
+    : fail(reply, 507, 'storage_full', 'The server has no room for more files now');
+}
+
+/** An uploaded file's bytes, read from disk as they are sent. */
+export function sendUpload(reply: FastifyReply, world: World, file: StoredUpload): FastifyReply {
+  return reply.header('content-length', file.file.size).send(diskFiles(world).read(file.file));
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The room held on disk for the body of an upload in progress, given back when its answer goes. */
+    uploadRoom: (() => void) | null;
+  }
+}
+
+/**
+ * The upload routes: who sends, and whether his files and the server's have room for the body it announces, are
+ * asked before a byte of it is read; the body then goes to disk as it arrives.
+ */
+async function fileRoutes(app: FastifyInstance, world: World, routes: (files: FastifyInstance) => void): Promise<void> {
+  await app.register(async (files) => {
+    files.decorateRequest('uploadRoom', null);
+    files.addHook('onRequest', async (request, reply) => {
+      // A body sent without its length may be as large as the route takes.
+      const announced = Number(request.headers['content-length'] ?? FILE_BODY_LIMIT);
+      const length = Number.isSafeInteger(announced) && announced >= 0 ? announced : FILE_BODY_LIMIT;
+      if (length > FILE_BODY_LIMIT) {
+        return fail(
+          reply,
+          413,
+          'payload_too_large',
+          localMessage('The request is too large', requestLanguage(request)),
+        );
+      }
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const noRoom = diskFiles(world).noRoomFor(who.userId, length);
+      if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
+      request.uploadRoom = diskFiles(world).hold(who.userId, length);
+    });
+    // A body its client gave up on gives its room back too.
+    files.addHook('onRequestAbort', async (request) => request.uploadRoom?.());
+    files.addHook('onResponse', async (request) => {
+      request.uploadRoom?.();
+      // A part no route kept (a refusal, a failed check) leaves nothing on disk; a kept one was moved away.
+      const part = (request.body as FormOnDisk | null | undefined)?.file;
+      if (part) diskFiles(world).remove(part.path);
+    });
+    files.removeContentTypeParser('multipart/form-data');
+    files.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+      const path = diskFiles(world).partPath();
+      multipartToDisk(payload as AsyncIterable<Buffer>, request.headers['content-type'] ?? '', path, FILE_BODY_LIMIT)
+        .then((form) => done(null, form))
+        .catch((e: Error) => done(e, undefined));
+    });
+    routes(files);
+  });
 }
 
 const refuseType = (reply: FastifyReply, kind: UploadKind) =>
@@ -184,6 +243,66 @@ export function uploadedByNumber(world: World, mediaId: unknown, owner: string):
   return [...uploads(world).files.values()].some((f) => f.mediaId === n && f.owner === owner);
 }
 
+/** The upload routes of pictures, voice notes and documents (their bodies already on disk). */
+function uploadRoutes(app: FastifyInstance, world: World): void {
+  const knownKind = async (request: FastifyRequest<{ Params: { kind: string } }>, reply: FastifyReply) => {
+    if (!isUploadKind(request.params.kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
+  };
+  app.post<{ Params: { kind: string } }>(
+    '/upload/:kind',
+    { bodyLimit: FILE_BODY_LIMIT, onRequest: knownKind },
+    async (request, reply) => {
+      const kind = request.params.kind;
+      const form = request.body as FormOnDisk | null | undefined;
+      if (!isUploadKind(kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      if (!form?.file) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
+      // The room held for the body is given back as the file itself is counted.
+      request.uploadRoom?.();
+      const stored = storeFile(world, form, kind, who.userId);
+      if (stored === 'user' || stored === 'whole') return refuseNoRoom(reply, stored, FILES_PER_USER_BYTES);
+      if (!stored) return refuseType(reply, kind);
+      const answer: JsonMap = {
+        url: addressOf(world, world.origin, stored),
+        key: `${kind}/${stored.id}`,
+        provider: 'standin',
+      };
+      // A picture is also a media record: the room cover is set by its id.
+      if (kind === 'image') answer.media_id = stored.mediaId;
+      for (const field of uploads(world).omitFileFields) delete answer[field];
+      return answer;
+    },
+  );
+
+  app.post('/media/images', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const form = request.body as FormOnDisk | null | undefined;
+    const purpose = form?.fields.get('purpose');
+    if (!form?.file || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
+      return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
+    }
+    // The room held for the body is given back as the file itself is counted.
+    request.uploadRoom?.();
+    const stored = storeFile(world, form, 'image', who.userId);
+    if (stored === 'user' || stored === 'whole') return refuseNoRoom(reply, stored, FILES_PER_USER_BYTES);
+    if (!stored) return refuseType(reply, 'image');
+    // An avatar or a cover is shown to everyone; a post's picture only to who may see the post.
+    if (purpose !== 'post') uploads(world).open.add(stored.id);
+    const url = addressOf(world, world.origin, stored);
+    const data: JsonMap = {
+      key: `image/${stored.id}`,
+      media_id: stored.mediaId,
+      blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj',
+      w: 512,
+      h: 512,
+    };
+    for (const size of uploads(world).imageSizes) data[size] = `${url}${url.includes('?') ? '&' : '?'}size=${size}`;
+    return ok(data);
+  });
+}
+
 /** Waits until the client goes away (a request that never gets its answer). */
 function untilClosed(reply: FastifyReply): Promise<void> {
   return new Promise((resolve) => {
@@ -192,7 +311,7 @@ function untilClosed(reply: FastifyReply): Promise<void> {
   });
 }
 
-export const register: RegisterRoutes = (app, world) => {
+export const register: RegisterRoutes = async (app, world) => {
   // Read under the server's body limit: only the routes that take files raise it.
   if (!app.hasContentTypeParser('multipart/form-data')) {
     app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
@@ -233,50 +352,7 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post<{ Params: { kind: string } }>('/upload/:kind', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
-    const kind = request.params.kind;
-    if (!isUploadKind(kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
-    const who = userOfRequest(world, request);
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const file = (await formOf(request))?.get('file');
-    if (!(file instanceof File)) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
-    const stored = await storeFile(world, file, kind, who.userId);
-    if (!stored) return refuseType(reply, kind);
-    const answer: JsonMap = {
-      url: addressOf(world, world.origin, stored),
-      key: `${kind}/${stored.id}`,
-      provider: 'standin',
-    };
-    // A picture is also a media record: the room cover is set by its id.
-    if (kind === 'image') answer.media_id = stored.mediaId;
-    for (const field of uploads(world).omitFileFields) delete answer[field];
-    return answer;
-  });
-
-  app.post('/media/images', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
-    const who = userOfRequest(world, request);
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const form = await formOf(request);
-    const file = form?.get('file');
-    const purpose = form?.get('purpose');
-    if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
-      return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
-    }
-    const stored = await storeFile(world, file, 'image', who.userId);
-    if (!stored) return refuseType(reply, 'image');
-    // An avatar or a cover is shown to everyone; a post's picture only to who may see the post.
-    if (purpose !== 'post') uploads(world).open.add(stored.id);
-    const url = addressOf(world, world.origin, stored);
-    const data: JsonMap = {
-      key: `image/${stored.id}`,
-      media_id: stored.mediaId,
-      blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj',
-      w: 512,
-      h: 512,
-    };
-    for (const size of uploads(world).imageSizes) data[size] = `${url}${url.includes('?') ? '&' : '?'}size=${size}`;
-    return ok(data);
-  });
+  await fileRoutes(app, world, (files) => uploadRoutes(files, world));
 
   app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (request, reply) => {
     const state = uploads(world);
@@ -284,9 +360,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (!file || state.kept.has(file.id)) return fail(reply, 404, 'not_found', 'No such file');
     if (!state.open.has(file.id) && !signatureHolds(world, request))
       return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return fileHeaders(reply, file.type, showsInPlace(file.type) ? null : file.name)
-      .header('cache-control', 'private, max-age=900')
-      .send(file.bytes);
+    fileHeaders(reply, file.type, showsInPlace(file.type) ? null : file.name).header(
+      'cache-control',
+      'private, max-age=900',
+    );
+    return sendUpload(reply, world, file);
   });
 
   // ---- test control ----

@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { type StandinClock, systemClock } from '../base/clock';
 import { standinTokens } from '../decisions/sessions';
 import type { World } from '../base/world';
+import { parseBoundedJson } from '../base/json-body';
 import { type RealtimeIdentity, RealtimeConnection } from './connection';
 
 /**
@@ -31,6 +32,9 @@ export const MAX_FRAME_BYTES = 64 * 1024;
  * first frame is not "auth". The app sends it as soon as the socket opens.
  */
 export const AUTH_DEADLINE_MS = 15_000;
+
+/** The largest frame read before sign-in: an "auth" frame with its token is far below it. */
+const FIRST_FRAME_BYTES = 4 * 1024;
 
 /** Users whose latest close is remembered for their last-seen time. */
 const LAST_CLOSED_LIMIT = 100_000;
@@ -262,14 +266,11 @@ export class RealtimeStandin {
 
   private onMessage(c: RealtimeConnection, raw: RawData, isBinary: boolean, bytes: number): void {
     let frame: unknown = null;
-    if (!isBinary) {
+    // Before sign-in only a short frame is read (an "auth" frame is); any frame nests within the bodies' bound.
+    if (!isBinary && (c.authenticated || bytes <= FIRST_FRAME_BYTES)) {
       const text = raw.toString();
-      frame = text;
-      try {
-        frame = JSON.parse(text);
-      } catch {
-        // Kept as text in the log.
-      }
+      // Kept as text in the log when it is no JSON, or nests too deep.
+      frame = parseBoundedJson(text) ?? text;
     }
     c.note(frame, bytes);
     try {

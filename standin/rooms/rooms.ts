@@ -16,7 +16,8 @@ import {
   seatTakeRefusal,
   selfUnmuteRefusal,
 } from './room-moderation';
-import { mayPublish, notePinTry, roomRefusal, targetRefusal } from '../decisions/room-access';
+import { clientAddressGroup } from '../base/client-address';
+import { mayPublish, notePinTry, type RoomNeed, roomRefusal, targetRefusal } from '../decisions/room-access';
 import {
   applyRoomSettings,
   chatBody,
@@ -110,12 +111,14 @@ function routes(app: FastifyInstance, world: World): void {
     const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
     if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
     const nowMs = Date.now();
-    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
+    const guesser = clientAddressGroup(request.socket.remoteAddress);
+    const pin = { password: b.password, nowMs, guesser };
+    let refusal = roomRefusal(state, room, userId, 'join', pin);
     if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
-      if (notePinTry(room, userId, b.password, nowMs)) pinGuardTripped(world, room);
-      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
+      if (notePinTry(room, userId, b.password, nowMs, guesser)) pinGuardTripped(world, room);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', pin) ?? refusal);
     }
-    notePinTry(room, userId, b.password, nowMs);
+    notePinTry(room, userId, b.password, nowMs, guesser);
     if (room.password !== null && b.password === room.password) room.admitted.add(userId);
     // A paid entry waiting for its confirmation is handed out again rather than charged twice.
     let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { controlPrefix } from '../base/control-prefix';
+import { boundConnectionsPerAddress, timeConnections, timedServerOptions } from '../base/connection-bounds';
 import type { FastifyInstance } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
@@ -93,7 +94,7 @@ function startHost(
   world: World,
   app: FastifyInstance,
 ): Promise<{ server: http.Server; port: number }> {
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(timedServerOptions, (req, res) => {
     const path = (req.url ?? '/').split('?', 1)[0];
     if (path !== '/probe' && path !== '/' && req.method !== 'OPTIONS') {
       forward(app, req, res);
@@ -115,8 +116,8 @@ function startHost(
     }, delay);
   });
   server.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head));
-  // Kept-alive probe connections must not hold the stand-in open when it closes.
-  server.keepAliveTimeout = 30_000;
+  timeConnections(server);
+  boundConnectionsPerAddress(server);
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as net.AddressInfo).port })),
   );

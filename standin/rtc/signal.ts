@@ -29,6 +29,7 @@ import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
 import { verifyRtcToken } from './rtc-token';
 import { wantedQuality } from './layers';
 import { type SfuSignal, SfuSession } from './sfu';
+import { descriptionPace, descriptionRefused } from './offer-bounds';
 
 type ResponseInit = MessageInitShape<typeof SignalResponseSchema>;
 
@@ -489,6 +490,35 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
   });
 }
 
+/** How long a join may take to complete its media handshake before it is closed with its sockets. */
+export const JOIN_HANDSHAKE_MS = 10_000;
+
+/**
+ * A join that completes no media handshake in time holds its signalling socket and two UDP sockets for nothing:
+ * it is told so (`CONNECTION_TIMEOUT`), its media session is closed and its socket too.
+ */
+function endHalfOpenJoin(world: World, state: RtcStandinState, session: SfuSession, socket: WebSocket): void {
+  const timer = world.clock.setTimeout(() => {
+    if (session.subscriber.connectionState === 'connected' || state.sessions.get(session.sid) !== session) return;
+    state.sessions.delete(session.sid);
+    void session.close();
+    const peer = state.peers.get(session.sid);
+    if (peer?.socket === socket) {
+      state.send(peer, {
+        message: {
+          case: 'leave',
+          value: { action: LeaveRequest_Action.DISCONNECT, reason: DisconnectReason.CONNECTION_TIMEOUT },
+        },
+      });
+    }
+    socket.close(1000, 'no media handshake');
+  }, JOIN_HANDSHAKE_MS);
+  // A socket that drops meanwhile leaves the deadline as it is: a session never connected has nothing to resume.
+  session.subscriber.connectionStateChange.subscribe((s) => {
+    if (s === 'connected') world.clock.clearTimeout(timer);
+  });
+}
+
 /** The region host a request came in through, or null for the stand-in's own port. */
 function regionHostOf(request: FastifyRequest): RegionHost | null {
   return regionHostOfPort(request.server, request.raw.socket?.localPort);
@@ -702,6 +732,7 @@ export const register: RegisterRoutes = (app, world) => {
         };
         state.sessions.set(sid, created);
         created.start();
+        endHalfOpenJoin(world, state, created, socket);
         for (const other of others) {
           const theirs = state.sessions.get(other.sid);
           if (!theirs || !mayHave(world, peer, other.identity)) continue;
@@ -717,6 +748,7 @@ export const register: RegisterRoutes = (app, world) => {
       }
     }
 
+    const pace = descriptionPace(world.clock);
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (!isBinary) return;
       let request: SignalRequest;
@@ -750,6 +782,8 @@ export const register: RegisterRoutes = (app, world) => {
           },
         });
         socket.close(1000, 'left');
+      } else if ((m.case === 'offer' || m.case === 'answer') && descriptionRefused(m.value.sdp, pace)) {
+        socket.close(1008, 'session description refused');
       } else if (m.case === 'offer') {
         void session()
           ?.onPublisherOffer(m.value.sdp)

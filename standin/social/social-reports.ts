@@ -121,12 +121,15 @@ export const register: RegisterRoutes = (app, world) => {
       text === ''
         ? []
         : [...world.users.values()].filter((u) => {
+            if (u.id === w.userId) return false;
+            // The text first, a look at the name alone; the privacy only of those it names.
+            const named = digits
+              ? u.id === text || String(u.display_id ?? '') === text
+              : String(u.name ?? '')
+                  .toLowerCase()
+                  .includes(lower);
             // "Show me in search" off keeps the user out of every search, by name and by ID.
-            if (u.id === w.userId || !findable(world, u.id, w.userId)) return false;
-            if (digits) return u.id === text || String(u.display_id ?? '') === text;
-            return String(u.name ?? '')
-              .toLowerCase()
-              .includes(lower);
+            return named && findable(world, u.id, w.userId);
           });
     const start = cursor > 0 ? cursor - 1 : 0;
     const slice = found.slice(start, start + limit);

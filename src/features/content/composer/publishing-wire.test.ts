@@ -103,6 +103,6 @@ describe('publishing against the stand-in', () => {
       authorization: false,
       headers: { 'content-type': 'video/mp4', 'x-standin-sig': handedOut?.signature.toString('base64url') },
     });
-    expect(handedOut?.bytes?.length).toBe(16);
+    expect(handedOut?.file?.size).toBe(16);
   });
 });
