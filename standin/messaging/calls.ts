@@ -438,6 +438,25 @@ export const register: RegisterRoutes = (app, world) => {
     return dataListPage(items, from + limit < mine.length ? String(from + limit) : null);
   });
 
+  // One call as its two users know it: who calls (the server's record of the caller) and whether it still rings.
+  app.get('/calls/:callId', async (request, reply) => {
+    const me = who(request, reply);
+    if (me === null) return reply;
+    if (scripted('call', reply)) return reply;
+    const rec = c().calls.get(text((request.params as JsonMap).callId));
+    if (!rec || (rec.caller !== me && rec.callee !== me)) return fail(reply, 404, 'call_not_found', 'No such call');
+    return ok({
+      call_id: rec.callId,
+      channel_id: rec.convId,
+      call_type: rec.type,
+      role: rec.caller === me ? 'caller' : 'callee',
+      state: rec.status,
+      uid: Number(rec.caller),
+      caller_name: text(world.user(rec.caller)?.name),
+      caller_avatar: text(world.user(rec.caller)?.avatar),
+    });
+  });
+
   app.get('/user/call-rate', async (request, reply) => {
     const me = who(request, reply);
     if (me === null) return reply;
