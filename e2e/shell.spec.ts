@@ -152,13 +152,14 @@ test('a splash answer without a picture is marked seen, so the next launch asks 
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 1]);
 });
 
-test('an invite link opened before sign-in hands its code to the sign-in', async ({ page }) => {
+test('an invite link opened before sign-in offers its code after it, used on a tap', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (m) => {
     if (m.text().startsWith('[Session] pending referral: ')) lines.push(m.text());
   });
   await page.goto('/invite?code=WELCOME');
   await signIn(page);
+  await page.getByTestId('invite-link-use').click();
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   expect(path(page)).toBe('/home');
   await expect.poll(() => lines).toContain('[Session] pending referral: claimed at login: +50 coin');

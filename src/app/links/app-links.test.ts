@@ -113,10 +113,10 @@ describe('handleAppLink', () => {
     expect(links.pending.value).toBe('/user/5');
   });
 
-  it('stores an early invite code instead of waiting with it', () => {
+  it('keeps an early invite waiting for its page, its code untouched until a tap there', () => {
     links.handle(new URL('https://velmora.test/invite?code=K1'));
-    expect(captured).toEqual(['/invite?code=K1']);
-    expect(links.pending.value).toBeNull();
+    expect(captured).toEqual([]);
+    expect(links.pending.value).toBe('/invite?code=K1');
   });
 
   it('pushes a link when the app is ready and replaces the stack for an invite', () => {

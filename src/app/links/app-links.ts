@@ -163,8 +163,8 @@ export class AppLinks {
       else (actions.navigate ?? env.push)(route);
       return;
     }
-    if (isInvite) env.captureReferral(route);
-    else this.pending.set(route);
+    // An invite waits as any page does: its code is kept only on the user's tap on its page.
+    this.pending.set(route);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AppRouter } from '../../ui/router/app-router';
 import { describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
@@ -68,34 +69,30 @@ describe('invite links before sign-in', () => {
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  it('an opened invite link keeps its code and waits as no route', async () => {
+  it('an opened invite link keeps no code: its page waits for sign-in, and the guard keeps none either', async () => {
     captureLogs(() => {});
-    const { store, links } = wired();
+    const { store, links, registry } = wired();
     links.handle(new URL('https://velmora.test/invite?code=L1'));
-    await settle();
-    expect(await store.read(pendingReferralKey)).toBe('L1');
-    expect(links.pending.take()).toBeNull();
-  });
-
-  it('the guard keeps the code of an invite location it sends to sign-in', async () => {
-    captureLogs(() => {});
-    const { store, registry } = wired();
     const holder = registry.get(CurrentUserHolder);
     holder.restored = true;
     holder.shellReady = true;
     const guard = appRouteTable(registry).redirect;
     expect(guard({ matchedLocation: '/invite', location: '/invite?code=G1' })).toBe('/login');
     await settle();
-    expect(await store.read(pendingReferralKey)).toBe('G1');
+    expect(await store.read(pendingReferralKey)).toBeNull();
+    expect(links.pending.take()).toBe('/invite?code=L1');
   });
 });
 
 describe('the invite route', () => {
-  it('keeps the code of its location, then goes home', async () => {
+  it('is a page that keeps the code of its location only when its button is used, then goes home', async () => {
     const platform = memoryPlatform();
     const registry = new ServiceRegistry();
     setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
-    const redirect = appRouteTable(registry).topLevel['/invite']?.redirect;
+    const went: string[] = [];
+    registry.registerSingleton(AppRouter, { go: (to: string) => void went.push(to) } as unknown as AppRouter);
+    const route = appRouteTable(registry).topLevel['/invite'];
+    expect(route?.redirect).toBeUndefined();
     const state = {
       location: '/invite?code=R7',
       matchedLocation: '/invite',
@@ -105,7 +102,10 @@ describe('the invite route', () => {
       error: undefined,
       pageKey: 'k',
     };
-    expect(await redirect?.(state)).toBe('/home');
+    const page = route?.build?.(state) as { props: { useCode: (l: string) => Promise<void> } };
+    expect(await platform.secureStore.read(pendingReferralKey)).toBeNull();
+    await page.props.useCode(state.location);
     expect(await platform.secureStore.read(pendingReferralKey)).toBe('R7');
+    expect(went).toEqual(['/home']);
   });
 });

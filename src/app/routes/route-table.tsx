@@ -33,6 +33,7 @@ const MomentsTab = lazyPage(
 );
 const momentsAhead = () => MomentsTab.preloadStart().then(MomentsTab.preload);
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
+const InviteLinkPage = lazyPage('invite link', () => import('../links/invite-link-page').then((m) => m.InviteLinkPage));
 
 /** A page of a feature whose routes come with its first page (later-routes.ts); a path none has shows the error. */
 // A later page's first requests leave on the tap, through its feature's starter (loaded with these routes).
@@ -242,7 +243,6 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       return home;
     },
   );
-  const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
       build: () => {
@@ -253,11 +253,20 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },
     // An older name of the referral page.
     '/invite_friends': { redirect: () => '/referral' },
-    // No page: the code is kept for the claim after sign-in, then the user goes home.
+    // The code is kept for the claim only on the user's tap there, then the user goes home.
     '/invite': {
-      redirect: async (state) => {
-        await captureReferralFrom(state.location, registry.get(SecureStoreToken));
-        return '/home';
+      build: (state) => {
+        const router = registry.get(AppRouter);
+        return (
+          <InviteLinkPage
+            location={state.location}
+            useCode={async (location) => {
+              await captureReferralFrom(location, registry.get(SecureStoreToken));
+              router.go('/home');
+            }}
+            leave={() => router.go('/home')}
+          />
+        );
       },
     },
   };
@@ -314,8 +323,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         ...deferred.map((r) => r.tabs),
       ]),
     },
-    redirect: (input) =>
-      routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),
+    redirect: (input) => routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)) }),
     refresh: registry.get(RouterRefreshKey),
     root: (page) => <PageWrappers page={page} gate={registry.get(AppGate)} after={<DeferredRoomBubble />} />,
     errorPage: (error) => <ErrorPage error={error} />,
