@@ -169,7 +169,7 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
     body: rec.type,
     stream_type: rec.type,
     duration_secs: talked,
-  });
+  }, false, true);
 }
 
 /** The running call's bill warns its caller before the last paid minute and ends the call when one is unpaid. */
