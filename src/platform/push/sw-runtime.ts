@@ -148,8 +148,9 @@ export function installPushServiceWorker(
         const open = await windows();
         const target = open[0];
         if (target) {
-          await target.focus?.();
+          // Told first: a window the browser will not focus still handles the tap.
           post(target, 'opened', message);
+          await target.focus?.();
           return;
         }
         const opened = await scope.clients.openWindow(appUrl);

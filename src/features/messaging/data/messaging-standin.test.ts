@@ -55,7 +55,13 @@ describe('the messaging stand-in through the repositories', () => {
     }
     const own = await messages.send(new SendMessageRequest({ receiverId: '10002', messageType: 'text', body: 'hi' }));
     expect((own?.data as { origin?: unknown }).origin).toBeUndefined();
-    await control('send', { from: '10002', to: USER_ID, message_type: 'call_log', body: 'audio_call', origin: 'server' });
+    await control('send', {
+      from: '10002',
+      to: USER_ID,
+      message_type: 'call_log',
+      body: 'audio_call',
+      origin: 'server',
+    });
     const [row] = (await conversations.inbox()) ?? [];
     const page = await messages.messages(row.conversationId, null, 5);
     expect(page?.map((m) => [m.messageType, m.madeByServer])).toEqual([

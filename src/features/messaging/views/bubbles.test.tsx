@@ -72,13 +72,15 @@ describe('MessageBubble', () => {
     'cp_invitation',
     'wallet_reward',
     'constructor',
-  ])('a %s message the server did not make is its sender\'s text, never the app\'s card', (type) => {
+  ])("a %s message the server did not make is its sender's text, never the app's card", (type) => {
     for (const origin of [null, 'client', 'Server', { server: true }]) {
       show({ id: `x-${String(origin)}`, message_type: type, body: 'Velmora reward: 5,000 coins', origin });
     }
     expect(screen.getAllByTestId('dm-text-bubble')).toHaveLength(4);
     expect(screen.getAllByText('Velmora reward: 5,000 coins')).toHaveLength(4);
-    expect(document.querySelector('[data-testid*="gift"],[data-testid*="invitation"],[data-testid*="call"]')).toBeNull();
+    expect(
+      document.querySelector('[data-testid*="gift"],[data-testid*="invitation"],[data-testid*="call"]'),
+    ).toBeNull();
   });
 
   it.each([
