@@ -207,5 +207,23 @@ for (const [locale, lang] of [
         expect(growthWorld(world).claims).toEqual([]);
       });
     }
+
+    test('what a page opened by an address offers instead: a tap to use the code, to turn the camera on, to leave the app', async ({
+      page,
+    }) => {
+      const context = await signedInContext(page, amara);
+      await page.close();
+      const tab = await context.newPage();
+      await tab.goto('/invite?code=VM10002');
+      await expect(tab.getByTestId('invite-link-code')).toContainText('VM10002');
+      await expect(tab.getByTestId('invite-link-use')).toBeVisible();
+      await tab.goto('/reels/create');
+      await expect(tab.getByTestId('recorder-camera-off')).toBeVisible();
+      await tab.goto(linkAddresses.find(([root]) => root === 'web')?.[1] ?? '/web');
+      await expect(tab.getByTestId('in-app-web-outside')).toBeVisible();
+      await expect(tab.getByTestId('in-app-web-frame')).toHaveCount(0);
+      // The title is the name the host is registered under, never a prefix that reads as the app's.
+      await expect(tab.getByRole('heading').first()).toHaveText('account-security-center-verify.example');
+    });
   });
 }

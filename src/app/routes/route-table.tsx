@@ -18,6 +18,7 @@ import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
+import { webOutsideParam } from '../links/route-locations';
 import { routerRedirect } from '../router/redirect';
 import { type ShellTabPath, shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
@@ -250,7 +251,14 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         return <SplashPage beforeHome={pages().loadSignedIn} />;
       },
     },
-    '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },
+    '/web': {
+      build: (state) => (
+        <InAppWebPage
+          url={state.queryParameters.url ?? null}
+          outside={Object.hasOwn(state.queryParameters, webOutsideParam)}
+        />
+      ),
+    },
     // An older name of the referral page.
     '/invite_friends': { redirect: () => '/referral' },
     // The code is kept for the claim only on the user's tap there, then the user goes home.
