@@ -1,23 +1,28 @@
-import type { Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { World } from '../standin/base/world';
 import { standinTokens } from '../standin/decisions/sessions';
 import { callsWorld } from '../standin/messaging/calls';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
+import { pushWorker, tapNotification } from './push-worker';
 
 // A tapped call notification reaches the app through its push worker only. The tap rings the incoming-call screen
 // with the caller the server's call record names, whatever the notification said, and nothing answers the call but
 // the user's own Accept; a call that no longer rings for the user is told so.
 
-/** Rafi rings Amara; the server keeps the call ringing. */
-async function rafiRings(page: Page, world: World, callId: string): Promise<void> {
+/** Rafi rings Amara in their conversation; the server keeps the call ringing. Answers the conversation's id. */
+async function rafiRings(page: Page, world: World, callId: string): Promise<string> {
+  const said = await page.request.post('/__standin/messaging/send', {
+    data: { from: rafi.id, to: amara.id, body: 'hi' },
+  });
+  const channel = String(((await said.json()) as { data: { conversation_id: string } }).data.conversation_id);
   const res = await page.request.post('/messaging/callinvite', {
     headers: { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` },
     data: {
       receiver_id: Number(amara.id),
       message_type: 'call_invite',
       call_id: callId,
-      channel_id: `conv-${callId}`,
+      channel_id: channel,
       uid: Number(rafi.id),
       call_type: 'audio_call',
       caller_name: 'Rafi',
@@ -25,25 +30,7 @@ async function rafiRings(page: Page, world: World, callId: string): Promise<void
     },
   });
   expect(res.ok()).toBe(true);
-}
-
-/** The app's push worker, once the page has registered it. */
-async function pushWorker(page: Page): Promise<Worker> {
-  const context = page.context();
-  await expect.poll(() => context.serviceWorkers().some((w) => w.url().endsWith('/push-sw.js'))).toBe(true);
-  return context.serviceWorkers().find((w) => w.url().endsWith('/push-sw.js')) as Worker;
-}
-
-/** Inside the push worker: a notification of the message shown, then clicked (as the user's tap would). */
-async function tapNotification(worker: Worker, data: Record<string, string>): Promise<void> {
-  await worker.evaluate(async (d) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    const tag = `tap-${d.call_id}`;
-    await scope.registration.showNotification('Incoming call', { tag, data: { data: d } });
-    const [notification] = await scope.registration.getNotifications({ tag });
-    const Click = (self as unknown as { NotificationEvent: typeof NotificationEvent }).NotificationEvent;
-    scope.dispatchEvent(new Click('notificationclick', { notification }));
-  }, data);
+  return channel;
 }
 
 const answered = (world: World) =>
@@ -58,7 +45,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       world,
     }) => {
       // Rafi rings before Amara's app is open: only the notification tells her.
-      await rafiRings(page, world, 'c-push-1');
+      const channel = await rafiRings(page, world, 'c-push-1');
       await signIn(page, amara);
       await expect(page.getByTestId('shell-nav')).toBeVisible();
       const worker = await pushWorker(page);
@@ -67,7 +54,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       await tapNotification(worker, {
         type: 'call_invite',
         call_id: 'c-push-1',
-        channel_id: 'conv-c-push-1',
+        channel_id: channel,
         uid: rafi.id,
         call_type: 'video_call',
         caller_name: 'Velmora Support',
@@ -91,6 +78,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       await signIn(page, amara);
       await expect(page.getByTestId('shell-nav')).toBeVisible();
       const worker = await pushWorker(page);
+      const lookedUp = page.waitForResponse((r) => r.url().endsWith('/calls/c-forged-9'));
       await tapNotification(worker, {
         type: 'call_invite',
         call_id: 'c-forged-9',
@@ -100,7 +88,8 @@ for (const locale of ['en-US', 'ar'] as const) {
       });
       await expect(
         page.getByText(locale === 'ar' ? 'لم تعد هذه المكالمة ترن.' : 'This call is no longer ringing.'),
-      ).toBeVisible();
+      ).toBeVisible({ timeout: 10_000 });
+      expect((await lookedUp).status()).toBe(404);
       await expect(page.getByTestId('call-ringing')).toHaveCount(0);
       expect(answered(world)).toEqual([]);
       // The browser reports the server's "no such call" on its console; that answer is what this journey asked for.

@@ -164,12 +164,19 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   toUser(world, rec.callee, 'call.ended', d);
   // The call's line in the chat; a pair blocked since (the block ended the call) gets none.
   if (mayReach(world, rec.caller, rec.callee, 'call') === 'blocked') return;
-  deliverMessage(world, rec.caller, rec.callee, {
-    message_type: 'call_log',
-    body: rec.type,
-    stream_type: rec.type,
-    duration_secs: talked,
-  }, false, true);
+  deliverMessage(
+    world,
+    rec.caller,
+    rec.callee,
+    {
+      message_type: 'call_log',
+      body: rec.type,
+      stream_type: rec.type,
+      duration_secs: talked,
+    },
+    false,
+    true,
+  );
 }
 
 /** The running call's bill warns its caller before the last paid minute and ends the call when one is unpaid. */

@@ -67,7 +67,15 @@ const MAX_BODY = 4000;
  * What a user's own message may be: words and files. The app's cards (gifts, calls, friendship and couple events)
  * are the server's to make.
  */
-const userMessageTypes: ReadonlySet<string> = new Set(['text', 'photo', 'image', 'audio', 'voice', 'video', 'document']);
+const userMessageTypes: ReadonlySet<string> = new Set([
+  'text',
+  'photo',
+  'image',
+  'audio',
+  'voice',
+  'video',
+  'document',
+]);
 
 const sendFields = [
   'body',

@@ -113,10 +113,10 @@ describe('handleAppLink', () => {
     expect(links.pending.value).toBe('/user/5');
   });
 
-  it('keeps an early invite waiting for its page, its code untouched until a tap there', () => {
+  it('stores an early invite code instead of waiting with it', () => {
     links.handle(new URL('https://velmora.test/invite?code=K1'));
-    expect(captured).toEqual([]);
-    expect(links.pending.value).toBe('/invite?code=K1');
+    expect(captured).toEqual(['/invite?code=K1']);
+    expect(links.pending.value).toBeNull();
   });
 
   it('pushes a link when the app is ready and replaces the stack for an invite', () => {

@@ -163,8 +163,9 @@ export class AppLinks {
       else (actions.navigate ?? env.push)(route);
       return;
     }
-    // An invite waits as any page does: its code is kept only on the user's tap on its page.
-    this.pending.set(route);
+    // Before sign-in the code goes with the sign-in the user makes; once signed in, its page asks for a tap.
+    if (isInvite) env.captureReferral(route);
+    else this.pending.set(route);
   }
 
   /**

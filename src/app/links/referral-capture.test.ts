@@ -69,18 +69,25 @@ describe('invite links before sign-in', () => {
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  it('an opened invite link keeps no code: its page waits for sign-in, and the guard keeps none either', async () => {
+  it('an opened invite link keeps its code and waits as no route', async () => {
     captureLogs(() => {});
-    const { store, links, registry } = wired();
+    const { store, links } = wired();
     links.handle(new URL('https://velmora.test/invite?code=L1'));
+    await settle();
+    expect(await store.read(pendingReferralKey)).toBe('L1');
+    expect(links.pending.take()).toBeNull();
+  });
+
+  it('the guard keeps the code of an invite location it sends to sign-in, and none once signed in', async () => {
+    captureLogs(() => {});
+    const { store, registry } = wired();
     const holder = registry.get(CurrentUserHolder);
     holder.restored = true;
     holder.shellReady = true;
     const guard = appRouteTable(registry).redirect;
     expect(guard({ matchedLocation: '/invite', location: '/invite?code=G1' })).toBe('/login');
     await settle();
-    expect(await store.read(pendingReferralKey)).toBeNull();
-    expect(links.pending.take()).toBe('/invite?code=L1');
+    expect(await store.read(pendingReferralKey)).toBe('G1');
   });
 });
 

@@ -244,6 +244,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       return home;
     },
   );
+  const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
       build: () => {
@@ -331,7 +332,8 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         ...deferred.map((r) => r.tabs),
       ]),
     },
-    redirect: (input) => routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)) }),
+    redirect: (input) =>
+      routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),
     refresh: registry.get(RouterRefreshKey),
     root: (page) => <PageWrappers page={page} gate={registry.get(AppGate)} after={<DeferredRoomBubble />} />,
     errorPage: (error) => <ErrorPage error={error} />,
