@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
+import { log } from '../../base/log';
 import { AppButton } from '../../ui';
 import { AppScaffold, AppTopBar } from '../../ui/page';
 import { referralCodeOf } from './referral-capture';
@@ -7,7 +8,7 @@ import { referralCodeOf } from './referral-capture';
 interface InviteLinkPageProps {
   readonly location: string;
   /** Keeps the code for the claim and goes on; only the user's tap here runs it. */
-  readonly useCode: (location: string) => Promise<void>;
+  readonly keepCode: (location: string) => Promise<void>;
   readonly leave: () => void;
 }
 
@@ -15,13 +16,15 @@ interface InviteLinkPageProps {
  * "/invite": an invite link names a code, and the code is the user's to use: it is kept for the claim only when
  * they tap to use it here, never because a page address said so.
  */
-export function InviteLinkPage({ location, useCode, leave }: InviteLinkPageProps) {
+export function InviteLinkPage({ location, keepCode, leave }: InviteLinkPageProps) {
   const { t } = useTranslation();
   const code = useMemo(() => referralCodeOf(location), [location]);
   const [busy, setBusy] = useState(false);
   const use = () => {
     setBusy(true);
-    void useCode(location).finally(() => setBusy(false));
+    void keepCode(location)
+      .catch((e: unknown) => log('App', `invite link: code not kept: ${String(e)}`))
+      .finally(() => setBusy(false));
   };
   return (
     <AppScaffold

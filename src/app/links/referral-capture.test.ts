@@ -109,9 +109,9 @@ describe('the invite route', () => {
       error: undefined,
       pageKey: 'k',
     };
-    const page = route?.build?.(state) as { props: { useCode: (l: string) => Promise<void> } };
+    const page = route?.build?.(state) as { props: { keepCode: (l: string) => Promise<void> } };
     expect(await platform.secureStore.read(pendingReferralKey)).toBeNull();
-    await page.props.useCode(state.location);
+    await page.props.keepCode(state.location);
     expect(await platform.secureStore.read(pendingReferralKey)).toBe('R7');
     expect(went).toEqual(['/home']);
   });

@@ -269,7 +269,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         return (
           <InviteLinkPage
             location={state.location}
-            useCode={async (location) => {
+            keepCode={async (location) => {
               await captureReferralFrom(location, registry.get(SecureStoreToken));
               router.go('/home');
             }}

@@ -25,7 +25,7 @@ import {
   type OpenCamera,
   openBrowserCameraDevice,
 } from './recorder-camera';
-import { openedByTap } from './recorder-opening';
+import { isOpenedByTap } from '../../../ui/router/opened-by-tap';
 import { formatRecorded, TakeTimer } from './take-timer';
 import { cameraPermissionDenied, videoFileSeconds } from './recorder-camera';
 import '../../../ui/media/media-page.css';
@@ -75,7 +75,7 @@ export function RecorderPage({ extra }: { extra?: unknown }) {
   const [flipUsable, setFlipUsable] = useState<boolean | null>(null);
   const [takes, setTakes] = useState(0);
   // Opened by a link or an address, the camera waits for the user's own tap here.
-  const [cameraAsked, setCameraAsked] = useState(() => openedByTap(extra));
+  const [cameraAsked, setCameraAsked] = useState(() => isOpenedByTap(extra));
   const [hasRecording, setHasRecording] = useState(false);
   const maxMs = limits.maxDurationS * 1000;
   const live = useRef({

@@ -54,7 +54,7 @@ describe('the messaging stand-in through the repositories', () => {
       await expect(sent, type).rejects.toMatchObject({ statusCode: 422, code: 'message_type_reserved' });
     }
     const own = await messages.send(new SendMessageRequest({ receiverId: '10002', messageType: 'text', body: 'hi' }));
-    expect((own?.data as { origin?: unknown }).origin).toBeUndefined();
+    expect((own?.data as { origin?: unknown } | undefined)?.origin).toBeUndefined();
     await control('send', {
       from: '10002',
       to: USER_ID,
