@@ -21,6 +21,8 @@ interface BrowserPushOptions {
 
 /** How long a page waits for the service worker to say whether a tapped notification opened it. */
 const LAUNCH_ANSWER_MS = 3_000;
+/** At most this many taps wait for the app's tap handling. */
+const UNHEARD_TAPS = 4;
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const b64 = text
@@ -47,6 +49,8 @@ export class BrowserPushMessaging implements PushMessaging {
   private listening = false;
   private readonly foreground = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
+  /** Taps told before anybody listens (the app's tap handling comes with later code), the newest few. */
+  private readonly unheardTaps: PushMessage[] = [];
   private readonly tokens = new Set<(t: string) => void>();
   private readonly win: Window;
 
@@ -101,6 +105,7 @@ export class BrowserPushMessaging implements PushMessaging {
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
     this.opened.add(listener);
+    for (const m of this.unheardTaps.splice(0)) listener(m);
     return () => this.opened.delete(listener);
   }
 
@@ -150,6 +155,11 @@ export class BrowserPushMessaging implements PushMessaging {
       if (msg.event !== 'foreground' && msg.event !== 'opened') return;
       const message = pushMessageFromJson(msg.message);
       if (!message) return;
+      if (msg.event === 'opened' && this.opened.size === 0) {
+        this.unheardTaps.push(message);
+        if (this.unheardTaps.length > UNHEARD_TAPS) this.unheardTaps.shift();
+        return;
+      }
       const targets = msg.event === 'foreground' ? this.foreground : this.opened;
       for (const l of [...targets]) l(message);
     });
