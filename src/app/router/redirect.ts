@@ -66,7 +66,7 @@ export function routerRedirect(input: RedirectInput, hooks: RedirectHooks): stri
   const s = hooks.session();
   const target = input.matchedLocation;
   // Signed in, the invite page keeps its code only on the user's tap.
-  if (target === '/invite' && s.restored && !s.signedIn) hooks.captureReferral?.(input.location);
+  if (target === '/invite' && !s.signedIn) hooks.captureReferral?.(input.location);
   log('App', 'router: ======== routerRedirect ========');
   log('App', `router: loc: ${target}`);
   log('App', `router: isInitialized: ${s.restored}`);

@@ -244,7 +244,11 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       return home;
     },
   );
-  const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
+  // A launch known to hold a session is a signed-in user's: the invite page asks for the tap instead.
+  const captureReferral = (location: string) => {
+    if (!registry.get(TokenStorage).knownToHaveSession())
+      void captureReferralFrom(location, registry.get(SecureStoreToken));
+  };
   const own: AppRoutes = {
     '/': {
       build: () => {
