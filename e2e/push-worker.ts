@@ -5,6 +5,12 @@ export async function pushWorker(page: Page): Promise<Worker> {
   const context = page.context();
   const find = () => context.serviceWorkers().find((w) => w.url().endsWith('/push-sw.js'));
   await expect.poll(() => find() !== undefined).toBe(true);
+  // Active and in charge of the page, so that its notifications show and its taps reach the page.
+  await expect
+    .poll(() =>
+      page.evaluate(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null)),
+    )
+    .toBe(true);
   return find() as Worker;
 }
 
