@@ -166,6 +166,8 @@ describe('an address of the web page', () => {
       '/web?url=https%3A%2F%2Fa.example&outside=0&url=https%3A%2F%2Fb.example',
       '/web?url=https%3A%2F%2Fb.example%2F&outside=1',
     ],
+    ['/%77eb?url=https%3A%2F%2Fa.example', '/web?url=https%3A%2F%2Fa.example%2F&outside=1'],
+    ['/web/?url=https%3A%2F%2Fa.example', '/web?url=https%3A%2F%2Fa.example%2F&outside=1'],
     ['/web?url=http%3A%2F%2Fa.example', null],
     ['/web?url=javascript%3Aalert(1)', null],
     ['/web', null],
