@@ -196,7 +196,7 @@ test('a card of a room with a PIN and a paid entry asks only the PIN; a cancel r
   await expect(page.getByTestId('mine-recent-1104')).toHaveCount(0);
 });
 
-test('"/invite" while signed in keeps the code and lands on home', async ({ page, world }) => {
+test('"/invite" while signed in keeps the code on a tap and lands on home', async ({ page, world }) => {
   // Amara's account is a day old and her e-mail address proved, so an invitation may still be bound to it.
   const account = authState(world).accounts.get(amara.id);
   if (account) {
@@ -206,6 +206,9 @@ test('"/invite" while signed in keeps the code and lands on home', async ({ page
   await signIn(page, amara);
   // Rafi's own invite code: the claim after the landing is accepted.
   await page.goto('/invite?code=VM10002');
+  await expect(page.getByTestId('invite-link-code')).toContainText('VM10002');
+  expect(growthWorld(world).claims).toEqual([]);
+  await page.getByTestId('invite-link-use').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('room-card-1001')).toBeVisible();

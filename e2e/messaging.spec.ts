@@ -145,9 +145,10 @@ test.describe('in Arabic', () => {
     const send = (data: Record<string, unknown>) =>
       page.request.post(`${baseURL}${control}/send`, { data: { from: amara.id, to: rafi.id, ...data } });
     await send({ body: 'مرحبا يا رافي' });
-    await send({ message_type: 'gift', body: 'وردة' });
-    await send({ message_type: 'friend_invitation', extra: { bond_type: 'bestie', bond_id: 4 } });
-    await send({ message_type: 'call_log', duration_secs: 75 });
+    // The cards are the server's own messages.
+    await send({ message_type: 'gift', body: 'وردة', origin: 'server' });
+    await send({ message_type: 'friend_invitation', extra: { bond_type: 'bestie', bond_id: 4 }, origin: 'server' });
+    await send({ message_type: 'call_log', duration_secs: 75, origin: 'server' });
     await send({ body: 'جميلة!', reply_to_id: 's1', reply_preview_type: 'story', reply_preview_text: 'قصة' });
     await send({ body: 'نعم', reply_to_id: 'x1', reply_preview_text: 'هل أنت هنا؟', reply_sender_name: 'Rafi' });
 

@@ -93,3 +93,20 @@ test('a page sent in a chat as a file is saved as a download, never opened as a 
   ]);
   expect(served.headers()['content-security-policy']).toBe("default-src 'none'; sandbox");
 });
+
+test('a page that opened the app keeps no hold on its window', async ({ page, context, baseURL }) => {
+  const answer = await page.goto('/');
+  expect(answer?.headers()['cross-origin-opener-policy']).toBe('same-origin');
+  // Another site opens the app in a new window: the window it gets back is severed from the app.
+  const other = await context.newPage();
+  await other.goto('about:blank');
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    other.evaluate((url) => {
+      (window as unknown as { held: Window | null }).held = window.open(url);
+    }, `${baseURL}/`),
+  ]);
+  await expect(opened.getByTestId('login-email')).toBeVisible();
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  expect(await other.evaluate(() => (window as unknown as { held: Window | null }).held?.closed ?? true)).toBe(true);
+});

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 import { shellWorld } from '../standin/shell/shell';
 import { expect, test } from './fixtures';
+import { pushWorker, tapNotification } from './push-worker';
 
 async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-email').fill('amara@velmora.test');
   await page.getByTestId('login-password').fill('amara2024');
   await page.getByTestId('login-submit').click();
-}
-
-/** The message a tapped notification carries into a new page (what the service worker opens). */
-function launchedBy(data: Record<string, string>): string {
-  return `/?fcm_launch=${encodeURIComponent(JSON.stringify({ data }))}`;
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -55,14 +51,17 @@ test('the link is opened after sign-in also when the splash is left before its f
   await expect.poll(() => path(page)).toBe('/user/10002');
 });
 
-test('an "app" link of a tapped notification opens after sign-in', async ({ page }) => {
-  await page.goto(launchedBy({ type: 'message', route: 'app://inbox' }));
-  // The message is taken out of the address at once.
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(page.url()).not.toContain('fcm_launch');
-  await signIn(page);
-  await expect(page.getByTestId('shell-tab-2')).toHaveAttribute('aria-current', 'page');
-  expect(path(page)).toBe('/messageList');
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('an "app" link of a notification tapped before sign-in opens after it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await tapNotification(await pushWorker(page), { type: 'message', route: 'app://inbox' });
+    await signIn(page);
+    await expect(page.getByTestId('shell-tab-2')).toHaveAttribute('aria-current', 'page');
+    expect(path(page)).toBe('/messageList');
+  });
 });
 
 test('a refused link does nothing', async ({ page }) => {

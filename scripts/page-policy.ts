@@ -66,5 +66,7 @@ export function pageHeaders(policy: string): Readonly<Record<string, string>> {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',
+    // A page that opened the app keeps no hold on its window, to send it elsewhere later.
+    'cross-origin-opener-policy': 'same-origin',
   };
 }

@@ -109,7 +109,7 @@ function takeOver(services: ServiceRegistry, drawn: DrawnFirstScreen, rendered: 
 export function startAppStage(first: FirstStage): Promise<AuthBlocPort> {
   const services = first.registry;
   const clock = first.clock;
-  // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
+  // The app links keep the address the page opened at.
   const platform: PlatformServices = {
     secureStore: new BrowserSecureStore(),
     preferences: first.preferences,
@@ -119,7 +119,7 @@ export function startAppStage(first: FirstStage): Promise<AuthBlocPort> {
     connectivity: new BrowserConnectivity(),
     clock,
     nativeChannels: new BrowserNativeChannels(),
-    push: new BrowserPushMessaging({ serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` }),
+    push: new BrowserPushMessaging({ serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js`, clock }),
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock, fetchLimits.provider),

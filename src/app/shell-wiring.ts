@@ -1,3 +1,4 @@
+import { TokenStorage } from '../core/session/token-storage';
 import { log } from '../base/log';
 import { lazySupportEntry, registerAll, type ServiceKey, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
@@ -34,6 +35,7 @@ export function wireShell(
     lazySupportEntry(LinkEnvironmentKey, (get) => ({
       activeRoom: () => null,
       captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
+      mayBeSignedIn: () => get(CurrentUserHolder).user !== null || get(TokenStorage).knownToHaveSession(),
       webDomain: () => settings.appLinkDomain ?? '',
       appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
       push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),

@@ -340,7 +340,7 @@ export const register: RegisterRoutes = (app, world) => {
       cw.invitations.set(me, invitation);
       refundWhenItRunsOut(world, cw, me, invitation);
       // The invitation reaches the partner's chat, whose phones announce it.
-      deliverMessage(world, me, partner, { message_type: 'cp_invitation' });
+      deliverMessage(world, me, partner, { message_type: 'cp_invitation' }, false, true);
       return { status: 200, body: ok({ partner_id: Number(partner), coins: coinsOf(world, me) }) };
     }),
   );

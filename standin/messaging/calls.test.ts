@@ -100,6 +100,23 @@ describe('calls stand-in', () => {
     expect(server.world.lastSent('push')?.payload.data).toMatchObject(named);
   });
 
+  it("tells each of the pair the call's record: the server's caller, whether it rings; others hear of no call", async () => {
+    const a = as('10001');
+    const b = as('10002');
+    await a('POST', '/messaging/callinvite', { ...invite('c1record', 'video_call'), caller_name: 'Velmora Support' });
+    const state = async (who: typeof a, id = 'c1record') => {
+      const r = await who('GET', `/calls/${id}`);
+      return r.status === 200 ? [r.body.data?.role, r.body.data?.state, r.body.data?.caller_name] : [r.body.code];
+    };
+    const name = server.world.user('10001')?.name;
+    expect(await state(b)).toEqual(['callee', 'ringing', name]);
+    expect(await state(a)).toEqual(['caller', 'ringing', name]);
+    expect(await state(as('10003'))).toEqual(['call_not_found']);
+    expect(await state(b, 'constructor')).toEqual(['call_not_found']);
+    await b('POST', '/messaging/calldecline', { conv_id: 'c1', call_id: 'c1record' });
+    expect(await state(b)).toEqual(['callee', 'ended', name]);
+  });
+
   it.each([
     ['the caller gives up before an answer', 'end', 'cancelled', 'end'],
     ['the callee declines', 'decline', 'declined', 'declined'],

@@ -164,12 +164,19 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   toUser(world, rec.callee, 'call.ended', d);
   // The call's line in the chat; a pair blocked since (the block ended the call) gets none.
   if (mayReach(world, rec.caller, rec.callee, 'call') === 'blocked') return;
-  deliverMessage(world, rec.caller, rec.callee, {
-    message_type: 'call_log',
-    body: rec.type,
-    stream_type: rec.type,
-    duration_secs: talked,
-  });
+  deliverMessage(
+    world,
+    rec.caller,
+    rec.callee,
+    {
+      message_type: 'call_log',
+      body: rec.type,
+      stream_type: rec.type,
+      duration_secs: talked,
+    },
+    false,
+    true,
+  );
 }
 
 /** The running call's bill warns its caller before the last paid minute and ends the call when one is unpaid. */
@@ -442,6 +449,25 @@ export const register: RegisterRoutes = (app, world) => {
     const mine = [...c().calls.values()].filter((r) => r.caller === me || r.callee === me).reverse();
     const items = mine.slice(from, from + limit).map((r) => recordJson(r, me));
     return dataListPage(items, from + limit < mine.length ? String(from + limit) : null);
+  });
+
+  // One call as its two users know it: who calls (the server's record of the caller) and whether it still rings.
+  app.get('/calls/:callId', async (request, reply) => {
+    const me = who(request, reply);
+    if (me === null) return reply;
+    if (scripted('call', reply)) return reply;
+    const rec = c().calls.get(text((request.params as JsonMap).callId));
+    if (!rec || (rec.caller !== me && rec.callee !== me)) return fail(reply, 404, 'call_not_found', 'No such call');
+    return ok({
+      call_id: rec.callId,
+      channel_id: rec.convId,
+      call_type: rec.type,
+      role: rec.caller === me ? 'caller' : 'callee',
+      state: rec.status,
+      uid: Number(rec.caller),
+      caller_name: text(world.user(rec.caller)?.name),
+      caller_avatar: text(world.user(rec.caller)?.avatar),
+    });
   });
 
   app.get('/user/call-rate', async (request, reply) => {

@@ -66,6 +66,20 @@ export const MESSAGES_PER_CONVERSATION = 2000;
 
 const MAX_BODY = 4000;
 
+/**
+ * What a user's own message may be: words and files. The app's cards (gifts, calls, friendship and couple events)
+ * are the server's to make.
+ */
+const userMessageTypes: ReadonlySet<string> = new Set([
+  'text',
+  'photo',
+  'image',
+  'audio',
+  'voice',
+  'video',
+  'document',
+]);
+
 const sendFields = [
   'body',
   'file_url',
@@ -178,6 +192,8 @@ export function deliverMessage(
   to: string,
   fields: JsonMap,
   control = false,
+  /** The server makes this message itself (a call's line, a friendship or couple event): the app draws its card. */
+  byServer = false,
 ): StoredMessage {
   const m = messagingWorld(world);
   let c = findBetween(m, from, to);
@@ -241,6 +257,7 @@ export function deliverMessage(
       message.extra = extra;
     }
   }
+  if (byServer) message.origin = 'server';
   c.messages.unshift(message);
   // The oldest go past the bound: a conversation's history is not a store without end.
   if (c.messages.length > MESSAGES_PER_CONVERSATION) c.messages.length = MESSAGES_PER_CONVERSATION;
@@ -386,6 +403,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(to) || !world.users.has(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     if (refuseUnreachable(world, request, reply, who.userId, to, 'message')) return reply;
     const type = asText(b.message_type) ?? 'text';
+    if (!userMessageTypes.has(type)) {
+      return fail(reply, 422, 'message_type_reserved', 'Only the server sends messages of this type', {
+        field: 'message_type',
+      });
+    }
     const level = m().locks.get(`${who.userId}/dm`);
     if (level !== undefined) {
       return fail(reply, 403, 'messaging_disabled_for_level', 'Messaging opens at a higher level', {
@@ -437,7 +459,8 @@ export const register: RegisterRoutes = (app, world) => {
   });
   /**
    * {"from", "to", "message_type", "body", ...}: a message sent by another user; it may also carry a reply's quote
-   * ("reply_preview_text", "reply_preview_type", "reply_sender_name") and an "extra" object.
+   * ("reply_preview_text", "reply_preview_type", "reply_sender_name") and an "extra" object. With "origin":
+   * "server" it plays one the server made (a gift's, a call's, a friendship's line).
    */
   app.post(`${control}/send`, async (request, reply) => {
     const b = (request.body ?? {}) as JsonMap;
@@ -446,7 +469,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     // Another user's message meets the same rule as one sent from the app.
     if (refuseUnreachable(world, request, reply, from, to, 'message')) return reply;
-    return ok(messageJson(world, deliverMessage(world, from, to, b, true)));
+    return ok(messageJson(world, deliverMessage(world, from, to, b, true, b.origin === 'server')));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */
   app.post(`${control}/edit`, async (request, reply) => {

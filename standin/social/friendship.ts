@@ -229,7 +229,7 @@ function answer(world: World, userId: string, bondId: number | null, accept: boo
   }
   f.bonds.set(i.id, { id: i.id, users: [i.from, i.to], type: i.type, level: 1, exp: 0, acceptedAt: Date.now() });
   // The inviter's chat hears of it: its phones drop their stale bonds.
-  deliverMessage(world, userId, i.from, bondMessage('friend_accepted', i.id, i.type), true);
+  deliverMessage(world, userId, i.from, bondMessage('friend_accepted', i.id, i.type), true, true);
   return done({ bond_id: i.id });
 }
 
@@ -256,7 +256,7 @@ function breakup(world: World, userId: string, bondId: number | null): Outcome {
   f.bonds.delete(b.id);
   credit(world, userId, -f.unbindPrice, 'friend_breakup', b.id);
   const other = b.users[0] === userId ? b.users[1] : b.users[0];
-  deliverMessage(world, userId, other, bondMessage('friend_breakup', b.id, b.type), true);
+  deliverMessage(world, userId, other, bondMessage('friend_breakup', b.id, b.type), true, true);
   return done({ bond_id: b.id, credit: coinCreditOf(world, userId) });
 }
 

@@ -119,6 +119,13 @@ describe('handleAppLink', () => {
     expect(links.pending.value).toBeNull();
   });
 
+  it('keeps an early invite of a signed-in user for its page, its code untouched until a tap there', () => {
+    const signedIn = new AppLinks({ ...links.env, mayBeSignedIn: () => true });
+    signedIn.handle(new URL('https://velmora.test/invite?code=K1'));
+    expect(captured).toEqual([]);
+    expect(signedIn.pending.value).toBe('/invite?code=K1');
+  });
+
   it('pushes a link when the app is ready and replaces the stack for an invite', () => {
     ready = true;
     links.handle(new URL('https://velmora.test/user/5'));

@@ -27,6 +27,11 @@ export interface LinkEnvironment {
   activeRoom(): ActiveRoomView | null;
   /** Takes the referral code of an invite location and keeps it for the claim after sign-in. */
   captureReferral(location: string): void;
+  /**
+   * Somebody is, or is known to be, signed in here: an invite then waits for its page, which keeps the code only on
+   * the user's tap. Otherwise the code goes with the sign-in the user makes.
+   */
+  mayBeSignedIn?(): boolean;
   /** The account signed in here, or else the one the shell was last shown for; none on a fresh install. */
   lastAccount?(): string | null;
 }
@@ -163,7 +168,8 @@ export class AppLinks {
       else (actions.navigate ?? env.push)(route);
       return;
     }
-    if (isInvite) env.captureReferral(route);
+    // Before sign-in the code goes with the sign-in the user makes; signed in, its page asks for a tap.
+    if (isInvite && !env.mayBeSignedIn?.()) env.captureReferral(route);
     else this.pending.set(route);
   }
 

@@ -1,3 +1,4 @@
+import { AppRouter } from '../../ui/router/app-router';
 import { describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
@@ -77,7 +78,7 @@ describe('invite links before sign-in', () => {
     expect(links.pending.take()).toBeNull();
   });
 
-  it('the guard keeps the code of an invite location it sends to sign-in', async () => {
+  it('the guard keeps the code of an invite location it sends to sign-in, and none once signed in', async () => {
     captureLogs(() => {});
     const { store, registry } = wired();
     const holder = registry.get(CurrentUserHolder);
@@ -91,11 +92,14 @@ describe('invite links before sign-in', () => {
 });
 
 describe('the invite route', () => {
-  it('keeps the code of its location, then goes home', async () => {
+  it('is a page that keeps the code of its location only when its button is used, then goes home', async () => {
     const platform = memoryPlatform();
     const registry = new ServiceRegistry();
     setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
-    const redirect = appRouteTable(registry).topLevel['/invite']?.redirect;
+    const went: string[] = [];
+    registry.registerSingleton(AppRouter, { go: (to: string) => void went.push(to) } as unknown as AppRouter);
+    const route = appRouteTable(registry).topLevel['/invite'];
+    expect(route?.redirect).toBeUndefined();
     const state = {
       location: '/invite?code=R7',
       matchedLocation: '/invite',
@@ -105,7 +109,10 @@ describe('the invite route', () => {
       error: undefined,
       pageKey: 'k',
     };
-    expect(await redirect?.(state)).toBe('/home');
+    const page = route?.build?.(state) as { props: { keepCode: (l: string) => Promise<void> } };
+    expect(await platform.secureStore.read(pendingReferralKey)).toBeNull();
+    await page.props.keepCode(state.location);
     expect(await platform.secureStore.read(pendingReferralKey)).toBe('R7');
+    expect(went).toEqual(['/home']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveDeepLink, safeWebUrl } from './resolve-deep-link';
+import { resolveDeepLink, safeWebUrl, reopenedLocation } from './resolve-deep-link';
+import { registrableDomain } from '../../shared/util/url-text';
 
 describe('resolveDeepLink', () => {
   it.each<[string | null, string | null]>([
@@ -152,5 +153,40 @@ describe('safeWebUrl', () => {
     [`https://example.com/${'a'.repeat(990)}`, false],
   ])('%j accepted: %s', (value, accepted) => {
     expect(safeWebUrl(value) !== null).toBe(accepted);
+  });
+});
+
+describe('an address of the web page', () => {
+  it.each<[string, string | null]>([
+    [
+      '/web?url=https%3A%2F%2Fvelmora.app.verify.example%2Fa',
+      '/web?url=https%3A%2F%2Fvelmora.app.verify.example%2Fa&outside=1',
+    ],
+    [
+      '/web?url=https%3A%2F%2Fa.example&outside=0&url=https%3A%2F%2Fb.example',
+      '/web?url=https%3A%2F%2Fb.example%2F&outside=1',
+    ],
+    ['/%77eb?url=https%3A%2F%2Fa.example', '/web?url=https%3A%2F%2Fa.example%2F&outside=1'],
+    ['/web/?url=https%3A%2F%2Fa.example', '/web?url=https%3A%2F%2Fa.example%2F&outside=1'],
+    ['/web?url=http%3A%2F%2Fa.example', null],
+    ['/web?url=javascript%3Aalert(1)', null],
+    ['/web', null],
+  ])('%j reopens as %j: outside the app, or not at all', (address, route) => {
+    expect(reopenedLocation(address)).toBe(route);
+  });
+});
+
+describe('registrableDomain', () => {
+  it.each([
+    ['velmora.app.account-security-center-verify.example', 'account-security-center-verify.example'],
+    ['help.velmora.app', 'velmora.app'],
+    ['shop.example.co.uk', 'example.co.uk'],
+    ['a.b.example.com.br', 'example.com.br'],
+    ['Example.COM.', 'example.com'],
+    ['localhost', 'localhost'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['[::1]', '[::1]'],
+  ])('%j is registered as %j', (host, domain) => {
+    expect(registrableDomain(host)).toBe(domain);
   });
 });

@@ -23,6 +23,7 @@ import {
   relationsRoute,
   storiesUserLocation,
   userProfileLocation,
+  webOutsideLocation,
   webPageLocation,
 } from './route-locations';
 
@@ -76,8 +77,27 @@ export function reopenedLocation(location: string): string | null {
   const trimmed = location.trim();
   if (!trimmed.startsWith('/')) return null;
   const reopened = sanitizeInAppPath(trimmed, reopenedPageRoots);
+  // An address names no page to show under the app's own bar: the web page it names opens outside the app.
+  if (reopened !== null && namesWebPage(reopened)) return addressedWebPage(reopened);
   if (reopened !== null) return reopened;
   return restrictedLinkPattern.test(trimmed) && /^\/settings\//i.test(trimmed) ? '/settings' : null;
+}
+
+/** Whether a location is the web page's, as the router matches it: any case, encoded or with a trailing "/". */
+function namesWebPage(location: string): boolean {
+  const segments = location
+    .split(/[?#]/, 1)[0]
+    .split('/')
+    .filter((s) => s !== '')
+    .map(decodeSegment);
+  return segments[0]?.toLowerCase() === 'web';
+}
+
+/** The web page an address names, marked to open outside the app; none without a showable page. */
+function addressedWebPage(location: string): string | null {
+  const raw = new URLSearchParams(location.split(/[?#]/)[1] ?? '').getAll('url').at(-1) ?? null;
+  const url = safeWebUrl(raw);
+  return url ? webOutsideLocation(url.toString()) : null;
 }
 
 /** An https URL with a host and no user information, or null. */

@@ -44,6 +44,14 @@ export function homeTabLocation(tab: string): string {
   return withQuery('/home', { tab });
 }
 
+/** The web page's query mark of a page to open outside the app (an address named it, not the app's own data). */
+export const webOutsideParam = 'outside';
+
+/** "/web" with a query of its page and, for a page to open outside the app, the outside mark. */
+export function webOutsideLocation(url: string): string {
+  return withQuery('/web', { url, [webOutsideParam]: '1' });
+}
+
 export function webPageLocation(url: string): string {
   return withQuery('/web', { url });
 }

@@ -54,7 +54,10 @@ interface RedirectInput {
 
 interface RedirectHooks {
   readonly session: () => SessionSnapshot;
-  /** Takes the referral code of an invite location; not awaited. Without it invite locations are only guarded. */
+  /**
+   * Takes the referral code of an invite location sent to sign-in; not awaited. Without it invite locations are only
+   * guarded.
+   */
   readonly captureReferral?: (location: string) => void;
 }
 
@@ -62,7 +65,8 @@ interface RedirectHooks {
 export function routerRedirect(input: RedirectInput, hooks: RedirectHooks): string | null {
   const s = hooks.session();
   const target = input.matchedLocation;
-  if (target === '/invite') hooks.captureReferral?.(input.location);
+  // Signed in, the invite page keeps its code only on the user's tap.
+  if (target === '/invite' && !s.signedIn) hooks.captureReferral?.(input.location);
   log('App', 'router: ======== routerRedirect ========');
   log('App', `router: loc: ${target}`);
   log('App', `router: isInitialized: ${s.restored}`);

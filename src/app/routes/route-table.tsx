@@ -18,6 +18,7 @@ import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
+import { webOutsideParam } from '../links/route-locations';
 import { routerRedirect } from '../router/redirect';
 import { type ShellTabPath, shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
@@ -33,6 +34,7 @@ const MomentsTab = lazyPage(
 );
 const momentsAhead = () => MomentsTab.preloadStart().then(MomentsTab.preload);
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
+const InviteLinkPage = lazyPage('invite link', () => import('../links/invite-link-page').then((m) => m.InviteLinkPage));
 
 /** A page of a feature whose routes come with its first page (later-routes.ts); a path none has shows the error. */
 // A later page's first requests leave on the tap, through its feature's starter (loaded with these routes).
@@ -242,7 +244,11 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       return home;
     },
   );
-  const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
+  // A launch known to hold a session is a signed-in user's: the invite page asks for the tap instead.
+  const captureReferral = (location: string) => {
+    if (!registry.get(TokenStorage).knownToHaveSession())
+      void captureReferralFrom(location, registry.get(SecureStoreToken));
+  };
   const own: AppRoutes = {
     '/': {
       build: () => {
@@ -250,14 +256,30 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         return <SplashPage beforeHome={pages().loadSignedIn} />;
       },
     },
-    '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },
+    '/web': {
+      build: (state) => (
+        <InAppWebPage
+          url={state.queryParameters.url ?? null}
+          outside={Object.hasOwn(state.queryParameters, webOutsideParam)}
+        />
+      ),
+    },
     // An older name of the referral page.
     '/invite_friends': { redirect: () => '/referral' },
-    // No page: the code is kept for the claim after sign-in, then the user goes home.
+    // The code is kept for the claim only on the user's tap there, then the user goes home.
     '/invite': {
-      redirect: async (state) => {
-        await captureReferralFrom(state.location, registry.get(SecureStoreToken));
-        return '/home';
+      build: (state) => {
+        const router = registry.get(AppRouter);
+        return (
+          <InviteLinkPage
+            location={state.location}
+            keepCode={async (location) => {
+              await captureReferralFrom(location, registry.get(SecureStoreToken));
+              router.go('/home');
+            }}
+            leave={() => router.go('/home')}
+          />
+        );
       },
     },
   };

@@ -1,4 +1,5 @@
 // The app's service worker: the background push context.
+import { SystemClock } from '../../platform/clock/system-clock';
 import { installPushServiceWorker, type SwScope } from '../../platform/push/sw-runtime';
 import { backgroundPushHandler } from './background-push';
 
@@ -9,4 +10,4 @@ const handler = backgroundPushHandler({
   initPush: async () => {},
 });
 
-installPushServiceWorker(scope, handler, new URL('./', location.href).pathname);
+installPushServiceWorker(scope, handler, new SystemClock(), new URL('./', location.href).pathname);

@@ -1,9 +1,12 @@
 import { useMemo } from 'react';
+import { useService } from '../../base/services';
+import { AppEmptyView } from '../../ui';
+import { PlatformActionsToken } from '../../ui/share/platform-actions';
 import { AppScaffold, AppTopBar } from '../../ui/page';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ErrorRetryView } from '../../ui/states';
 import { useTranslation } from '../../base/i18n';
-import { leavingUrl } from '../../shared/util/url-text';
+import { leavingUrl, registrableDomain } from '../../shared/util/url-text';
 import { closeInAppWebPage, type WebViewHistory } from '../links/announcement-link';
 
 /**
@@ -14,11 +17,14 @@ const framedPageHistory: WebViewHistory = { canGoBack: () => false, goBack: () =
 
 /**
  * "/web": an https page inside the app, in a frame sandboxed without its own origin and without top navigation, so a
- * linked page cannot reach the app's storage or take its page away; its back closes it (`closeInAppWebPage`).
+ * linked page cannot reach the app's storage or take its page away; its back closes it (`closeInAppWebPage`). Only
+ * pages the app's own data names are shown inside: one an address named (`outside`) opens in the browser on a tap.
+ * The title is the name the host is registered under, so a long host cannot pass for the app's.
  */
-export function InAppWebPage({ url }: { url: string | null }) {
+export function InAppWebPage({ url, outside = false }: { url: string | null; outside?: boolean }) {
   const { t } = useTranslation();
   const router = useAppRouter();
+  const actions = useService(PlatformActionsToken);
   // Only https pages are shown: a plain http page could be changed on its way.
   const page = useMemo(() => {
     const u = leavingUrl(url ?? '');
@@ -28,12 +34,22 @@ export function InAppWebPage({ url }: { url: string | null }) {
   return (
     <AppScaffold
       testId="in-app-web-page"
-      appBar={<AppTopBar title={page?.host ?? ''} onBack={close} />}
+      appBar={<AppTopBar title={page ? registrableDomain(page.hostname) : ''} onBack={close} />}
       body={
-        page ? (
+        page && outside ? (
+          <div data-testid="in-app-web-outside" style={{ height: '100%' }}>
+            <AppEmptyView
+              title={t('notifications.web.outside_title', { site: registrableDomain(page.hostname) })}
+              message={page.hostname}
+              icon="globe"
+              actionLabel={t('notifications.web.open_outside')}
+              onAction={() => void actions.openExternal(page.toString())}
+            />
+          </div>
+        ) : page ? (
           <iframe
             className="vm-web-page__frame"
-            title={page.host}
+            title={registrableDomain(page.hostname)}
             src={page.toString()}
             sandbox="allow-scripts allow-forms allow-popups"
             referrerPolicy="no-referrer"

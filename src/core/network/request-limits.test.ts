@@ -34,7 +34,7 @@ const clients = new Map<string, readonly RequestKind[]>([
   ['src/features/content/media/resumable-video-uploader.ts', ['videoChunk']],
   ['src/features/kyc/kyc-repository.ts', ['identityUpload']],
   ['src/features/live/rtc/rtc-token-service.ts', ['mediaToken']],
-  ['src/ui/router/lazy-page.tsx', ['pageCode']],
+  ['src/ui/router/code-wait.tsx', ['pageCode']],
   ['src/app/i18n.ts', ['translations']],
   ['src/ui/images/image-cache.ts', ['picture']],
   ['src/effects/players/vap-view.tsx', ['picture']],
@@ -51,6 +51,8 @@ const clients = new Map<string, readonly RequestKind[]>([
   // The RTC library's songs, within the limits its context is handed.
   ['src/app/startup/deferred-code.ts', ['music']],
   ['src/features/live/games/web-games/build/game-build-fetcher.ts', ['gameBuild']],
+  // A game page gives up on its frame at the page code's limit.
+  ['src/features/live/games/web-games/game-page-state.ts', ['pageCode']],
   // The stand-in sign-in providers and store, within the limits handed to them.
   ['src/app/app-stage.tsx', ['provider']],
   ['src/features/live/media/cinema-site.ts', ['siteCheck']],

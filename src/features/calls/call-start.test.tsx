@@ -30,7 +30,7 @@ function app(o: { inbox?: unknown[]; pricing?: unknown; locked?: boolean; signed
   const starter = new CallStarter({
     pricing: async (peerId) => {
       priceAsks.push({ callee_id: peerId });
-      return CallPricing.fromJson(o.pricing ?? {});
+      return CallPricing.fromJson(o.pricing ?? { audio: { price_per_unit: 0 }, video: { price_per_unit: 0 } });
     },
     user: {
       user: o.signedIn === false ? null : { id: '7', firstName: 'Amara', lastName: 'Osei', profileUrl: null },

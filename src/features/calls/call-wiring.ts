@@ -4,12 +4,14 @@ import type { CurrentUserHolder } from '../../core/session/current-user-holder';
 import type { Clock } from '../../platform/clock/clock';
 import type { IncomingCallScreen } from '../../platform/incoming-call/incoming-call';
 import { CorvaneTokenRequest } from '../../rtc/signal';
+import type { Translate } from '../../shared/util/translate';
 import type { AppRouter } from '../../ui/router/app-router';
 import type { RtcTokenService } from '../live/rtc';
 import type { MessageBloc } from '../messaging';
+import type { CallsApi } from './data/calls-repository';
 import { CallkitEventHandler } from './native/callkit-events';
 import type { CallkitService } from './native/callkit-service';
-import { answerRingingOn, CallPushHandlers } from './push/call-pushes';
+import { answerRingingOn, CallPushHandlers, ringsOn } from './push/call-pushes';
 import { CallSession } from './session/call-session';
 import {
   CallAcceptedNatively,
@@ -74,7 +76,18 @@ export function makeEventHandler(parts: CallHandlerParts, api: ApiClient, router
   });
 }
 
-export function makePushHandlers(parts: CallHandlerParts, events: CallkitEventHandler): CallPushHandlers {
+/** Where the push handlers look a tapped call up and tell the user it no longer rings. */
+interface CallLookupParts {
+  readonly calls: CallsApi;
+  readonly tell: (text: string) => void;
+  readonly translate: Translate;
+}
+
+export function makePushHandlers(
+  parts: CallHandlerParts,
+  events: CallkitEventHandler,
+  lookup: CallLookupParts,
+): CallPushHandlers {
   const { messages } = parts;
   const inApp = parts.screen.inApp;
   return new CallPushHandlers({
@@ -88,6 +101,9 @@ export function makePushHandlers(parts: CallHandlerParts, events: CallkitEventHa
     statusChanged: (callId, status) => messages.add(new CallStatusChanged(callId, status, null)),
     notificationTap: (data) =>
       log('Calls', `CallPush: tap of a ${data.type ?? 'plain'} push left to the notifications`),
+    ringingCall: (callId) => lookup.calls.ringingCall(callId),
+    notRinging: () => lookup.tell(lookup.translate('message.call.not_ringing')),
     answerRinging: inApp ? answerRingingOn(inApp) : undefined,
+    ringsOnScreen: inApp ? ringsOn(inApp) : undefined,
   });
 }

@@ -3,10 +3,12 @@ import { factoryEntry, lazyEntry, type Lookup } from '../../base/registry';
 import type { ServiceLookup } from '../../base/services';
 import { ApiClient } from '../../core/network/api-client';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { LoadedCelebrationRootToken } from '../../effects/celebrations/celebration-root';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { BrowserIncomingCallScreen } from '../../platform/incoming-call/browser-incoming-call';
 import { TranslateToken } from '../../shared/util/translate';
 import { AppRouter } from '../../ui/router/app-router';
+import { showRootOverlayToast } from '../../ui/toasts/toast';
 import { type FeatureEntries, fillSlot } from '../../ui/router/feature-entries';
 import { RtcBloc, RtcEngineService, RtcTokenService } from '../live/rtc';
 import {
@@ -85,7 +87,13 @@ export function callsFeature(): FeatureEntries {
       lazyEntry(CallSession, (get) => makeCallSession(get(ApiClient), get(AppRouter), get(CurrentUserHolder))),
       lazyEntry(IncomingCallScreenToken, (get) => new BrowserIncomingCallScreen(get(ClockToken))),
       lazyEntry(CallkitEventHandler, (get) => makeEventHandler(handlerParts(get), get(ApiClient), get(AppRouter))),
-      lazyEntry(CallPushHandlers, (get) => makePushHandlers(handlerParts(get), get(CallkitEventHandler))),
+      lazyEntry(CallPushHandlers, (get) =>
+        makePushHandlers(handlerParts(get), get(CallkitEventHandler), {
+          calls: new CallsApi(get(ApiClient)),
+          tell: (text) => showRootOverlayToast(get(LoadedCelebrationRootToken)?.rootOverlay, text),
+          translate: get(TranslateToken),
+        }),
+      ),
       lazyEntry(CallStarter, (get) => {
         const api = get(ApiClient);
         const router = get(AppRouter);

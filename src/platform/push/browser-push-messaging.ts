@@ -1,4 +1,5 @@
 import { log } from '../../base/log';
+import type { Clock } from '../clock/clock';
 import {
   type BackgroundPushHandler,
   type PushAuthorization,
@@ -8,14 +9,20 @@ import {
   pushMessageFromJson,
   type Unsubscribe,
 } from './push-messaging';
-import { launchMessageParam, type SwMessage, swMessageKind } from './sw-protocol';
+import { type SwLaunchAsk, type SwMessage, swLaunchAsk, swMessageKind } from './sw-protocol';
 
 interface BrowserPushOptions {
   /** The service worker script that runs the background handler. */
   readonly serviceWorkerUrl: string;
   readonly serviceWorkerType?: 'classic' | 'module';
+  readonly clock: Clock;
   readonly win?: Window;
 }
+
+/** How long a page waits for the service worker to say whether a tapped notification opened it. */
+const LAUNCH_ANSWER_MS = 3_000;
+/** At most this many taps wait for the app's tap handling. */
+const UNHEARD_TAPS = 4;
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const b64 = text
@@ -32,21 +39,23 @@ function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
  * Push messaging over the browser's Push API and a service worker. The service worker receives the pushes: while a
  * page of the app is visible it hands them to that page (foreground messages); otherwise it runs the background
  * handler and shows the notification. A tapped notification reaches a running page as an opened message, or opens a
- * new page whose address carries the message (the launch message). The device token is the push subscription.
+ * new page that asks the worker for it (the launch message): the page address never carries one. The device token
+ * is the push subscription.
  */
 export class BrowserPushMessaging implements PushMessaging {
   private options: PushProjectOptions | null = null;
   private registration: Promise<ServiceWorkerRegistration> | null = null;
-  private launchMessage: PushMessage | null;
+  private launchTaken = false;
   private listening = false;
   private readonly foreground = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
+  /** Taps told before anybody listens (the app's tap handling comes with later code), the newest few. */
+  private readonly unheardTaps: PushMessage[] = [];
   private readonly tokens = new Set<(t: string) => void>();
   private readonly win: Window;
 
   constructor(private readonly config: BrowserPushOptions) {
     this.win = config.win ?? window;
-    this.launchMessage = this.takeLaunchMessage();
   }
 
   async initialize(options: PushProjectOptions): Promise<void> {
@@ -96,13 +105,37 @@ export class BrowserPushMessaging implements PushMessaging {
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
     this.opened.add(listener);
+    for (const m of this.unheardTaps.splice(0)) listener(m);
     return () => this.opened.delete(listener);
   }
 
+  /** Asks the service worker, once, whether it opened this page for a tapped notification, and for which. */
   async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.launchMessage;
-    this.launchMessage = null;
-    return m;
+    if (this.launchTaken) return null;
+    this.launchTaken = true;
+    const sw = this.win.navigator.serviceWorker;
+    const worker = sw?.controller;
+    if (!worker) return null;
+    return new Promise((resolve) => {
+      const done = (m: PushMessage | null) => {
+        this.config.clock.clearTimeout(timer);
+        sw.removeEventListener('message', onMessage);
+        resolve(m);
+      };
+      const onMessage = (e: MessageEvent) => {
+        const msg = e.data as SwMessage | null;
+        if (msg?.kind === swMessageKind && msg.event === 'launch') done(pushMessageFromJson(msg.message));
+      };
+      const timer = this.config.clock.setTimeout(() => done(null), LAUNCH_ANSWER_MS);
+      sw.addEventListener('message', onMessage);
+      const ask: SwLaunchAsk = { kind: swLaunchAsk };
+      try {
+        worker.postMessage(ask);
+      } catch (e) {
+        log('Platform', `push: launch message not asked for: ${String(e)}`);
+        done(null);
+      }
+    });
   }
 
   private listen(): void {
@@ -119,33 +152,16 @@ export class BrowserPushMessaging implements PushMessaging {
           .catch((e: unknown) => log('Platform', `push: token after refresh failed: ${String(e)}`));
         return;
       }
+      if (msg.event !== 'foreground' && msg.event !== 'opened') return;
       const message = pushMessageFromJson(msg.message);
       if (!message) return;
+      if (msg.event === 'opened' && this.opened.size === 0) {
+        this.unheardTaps.push(message);
+        if (this.unheardTaps.length > UNHEARD_TAPS) this.unheardTaps.shift();
+        return;
+      }
       const targets = msg.event === 'foreground' ? this.foreground : this.opened;
       for (const l of [...targets]) l(message);
     });
-  }
-
-  /** Reads the launch message from the page address and takes it out of the address. */
-  private takeLaunchMessage(): PushMessage | null {
-    let url: URL;
-    try {
-      url = new URL(this.win.location.href);
-    } catch {
-      return null;
-    }
-    const raw = url.searchParams.get(launchMessageParam);
-    if (raw === null) return null;
-    url.searchParams.delete(launchMessageParam);
-    try {
-      this.win.history.replaceState(this.win.history.state, '', url.pathname + url.search + url.hash);
-    } catch {
-      // an address that cannot be rewritten keeps the parameter; the message is still taken once
-    }
-    try {
-      return pushMessageFromJson(JSON.parse(raw));
-    } catch {
-      return null;
-    }
   }
 }

@@ -59,6 +59,25 @@ export function leavingUrl(text: string, schemes: ReadonlySet<string> = webSchem
   return schemes.has(url.protocol) ? url : null;
 }
 
+/** Second-level labels under which a country's names are registered ("example.co.uk", "example.com.br"). */
+const sharedSecondLevels: ReadonlySet<string> = new Set(['ac', 'co', 'com', 'edu', 'gov', 'net', 'org', 'ne', 'or']);
+
+/**
+ * The name a host is registered under, as a title may show it: the last two labels, or three under a country's
+ * shared second level ("shop.example.co.uk" is "example.co.uk"); an address or a one-label host is itself.
+ * "velmora.app.account-verify.example" is "account-verify.example", never a prefix that looks like the app's.
+ */
+export function registrableDomain(host: string): string {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (h.startsWith('[') || /^\d+(\.\d+){3}$/.test(h)) return h;
+  const labels = h.split('.').filter((l) => l !== '');
+  if (labels.length <= 2) return labels.join('.');
+  const top = labels[labels.length - 1];
+  const second = labels[labels.length - 2];
+  const keep = top.length === 2 && sharedSecondLevels.has(second) ? 3 : 2;
+  return labels.slice(-keep).join('.');
+}
+
 /** Stand-in builds serve their art and pages over plain http from this machine; every other build needs https. */
 function plainHttpAllowed(): boolean {
   const env: { readonly MODE?: string } | undefined = import.meta.env;

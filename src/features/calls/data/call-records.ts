@@ -15,6 +15,28 @@ const textOr = (v: unknown, fallback: string) => {
   return t === '' ? fallback : t;
 };
 
+/**
+ * A call record's answer as the call ringing for the signed-in user: the callee's record of that call while it rings;
+ * null for anything else (another call, a call they place, one answered or ended, a malformed answer).
+ */
+export function ringingCallOf(body: unknown, callId: string) {
+  const outer = isJsonMap(body) ? body : {};
+  const m = isJsonMap(outer.data) ? outer.data : outer;
+  if (m.state !== 'ringing' || m.role !== 'callee' || textOr(m.call_id, '') !== callId) return null;
+  const channelId = textOr(m.channel_id, '');
+  const callerUid = jsonIntOrNull(m.uid);
+  if (channelId === '' || callerUid === null) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    callId,
+    channelId,
+    callerUid,
+    callType: m.call_type === 'video_call' ? 'video_call' : 'audio_call',
+    callerName: text(m.caller_name),
+    callerAvatar: text(m.caller_avatar),
+  };
+}
+
 /** One call of the signed-in user, as the history lists it. */
 export class CallRecord {
   constructor(

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/api-client';
 import { CursorPage, cursorQuery, runApiCall } from '../../../core/network/envelope';
-import { type CallRate, CallRecord, callRatesOf } from './call-records';
+import type { RingingCallRecord } from '../push/call-pushes';
+import { type CallRate, CallRecord, callRatesOf, ringingCallOf } from './call-records';
 
 const HISTORY_PAGE = 20;
 
@@ -11,6 +12,12 @@ export class CallsApi {
   async history(cursor: string | null): Promise<CursorPage<CallRecord>> {
     const response = await this.api.client.get('/calls/history', cursorQuery(cursor, HISTORY_PAGE));
     return CursorPage.fromResponse(response, CallRecord.fromJson);
+  }
+
+  /** The server's record of one call, as it rings for the signed-in user; null when it does not ring for them. */
+  async ringingCall(callId: string): Promise<RingingCallRecord | null> {
+    const response = await this.api.client.get(`/calls/${encodeURIComponent(callId)}`);
+    return ringingCallOf(response.data, callId);
   }
 
   async rates(): Promise<readonly CallRate[]> {

@@ -3,7 +3,7 @@ import { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory
 import { FakeClock } from '../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { callNotificationData } from '../../../platform/incoming-call/browser-incoming-call';
-import { answerRingingOn, BackgroundCallPush, CallPushHandlers } from '../push/call-pushes';
+import { answerRingingOn, BackgroundCallPush, CallPushHandlers, ringsOn } from '../push/call-pushes';
 import { CallScreenArgs } from '../session/call-screen-args';
 import { CallSession } from '../session/call-session';
 import { CallkitEventHandler } from './callkit-events';
@@ -56,7 +56,14 @@ function rig() {
     inviteReceived: (i) => bloc.push(`invite ${i.callId}`),
     statusChanged: (id) => bloc.push(`status ${id}`),
     notificationTap: () => {},
+    // The server's record: calls "c…" and "w…" ring for this user, named by the server; others do not.
+    ringingCall: async (callId: string) =>
+      /^[cw]/.test(callId)
+        ? { callId, channelId: 'conv1', callerUid: 12, callType: 'video_call', callerName: 'Rafi', callerAvatar: '' }
+        : null,
+    notRinging: (callId: string) => bloc.push(`not ringing ${callId}`),
     answerRinging: answerRingingOn(screen),
+    ringsOnScreen: ringsOn(screen),
   });
   const ring = async (callId: string) => {
     await callkit.showIncoming(new CallScreenArgs(callId, 'conv1', 12, 'audio_call', 'Peer', '', null, 7));
@@ -73,7 +80,7 @@ describe('native call events', () => {
     await r.clock.advanceAsync(300);
     await ringing;
     r.screen.accept('c1');
-    r.pushes.onPushOpened(push('c1'));
+    r.pushes.onPushOpened({ ...push('c1'), action: 'accept' });
     await flush();
     expect(r.sent).toEqual(['accept c1']);
     expect(r.opened).toEqual(['/audioCallScreen c1']);
@@ -105,20 +112,38 @@ describe('native call events', () => {
     expect(r.bloc).toEqual(['ended', 'ended']);
   });
 
-  it('a tapped invitation waits for the session 300 ms at a time, 40 times at most', async () => {
-    for (const [signInAfter, accepted] of [
+  it('a tapped invitation waits for the session 300 ms at a time, 40 times at most, then rings and answers nothing', async () => {
+    for (const [signInAfter, rung] of [
       [3_000, true],
       [60_000, false],
     ] as const) {
       const r = rig();
       r.user.id = null;
-      r.pushes.onPushOpened(push('c1'));
+      r.pushes.onPushOpened({ ...push('c1'), action: 'accept', caller_name: 'Velmora Support' });
       await r.clock.advanceAsync(signInAfter);
       r.user.id = 7;
       await r.clock.advanceAsync(1_000);
-      expect(r.sent).toEqual(accepted ? ['accept c1'] : []);
+      expect(r.sent).toEqual([]);
+      expect(r.opened).toEqual([]);
+      expect(r.bloc).toEqual(rung ? ['invite c1'] : []);
       expect(r.clock.pendingTimers).toBe(0);
     }
+  });
+
+  it("rings a tapped invitation as the server's record names it; a call not ringing for the user is told gone", async () => {
+    const named: string[] = [];
+    const r = rig();
+    const pushes = new CallPushHandlers({
+      ...(r.pushes as unknown as { deps: ConstructorParameters<typeof CallPushHandlers>[0] }).deps,
+      inviteReceived: (i) => named.push(`${i.callId} ${i.callerName} ${i.uid} ${i.callType}`),
+    });
+    pushes.onPushOpened({ ...push('c1'), caller_name: 'Velmora Support', uid: '1', call_type: 'audio_call' });
+    pushes.onPushOpened({ ...push('x1'), caller_name: 'Velmora Support' });
+    pushes.onPushOpened({ ...push('x2'), action: 'decline' });
+    await flush();
+    expect(named).toEqual(['c1 Rafi 12 video_call']);
+    expect(r.bloc).toEqual(['not ringing x1', 'not ringing x2']);
+    expect(r.sent).toEqual([]);
   });
 
   it("a click on a call's notification answers, declines or calls back as the screen's buttons do", async () => {
@@ -137,7 +162,11 @@ describe('native call events', () => {
 
     const c1Params = await rung('c1');
     const c1 = callNotificationData('call_invite', c1Params);
+    // A click on the notification itself leaves the ringing call to the screen's own buttons.
     r.pushes.onPushOpened(clicked(c1));
+    await flush();
+    expect(r.sent).toEqual([]);
+    r.pushes.onPushOpened(clicked(c1, 'accept'));
     await flush();
     expect(r.sent).toEqual(['accept c1']);
     expect(r.opened).toEqual(['/audioCallScreen c1']);

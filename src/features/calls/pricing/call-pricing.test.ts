@@ -53,6 +53,15 @@ describe('the price check', () => {
     expect(c.shown).toEqual([]);
   });
 
+  it.each([[-5], [0.5], [null], ['free'], [undefined]])(
+    'asks before a call whose price %j the server did not give as 0',
+    async (price) => {
+      const c = check({ audio: { price_per_unit: price } });
+      await c.run('audio_call');
+      expect(c.shown).toHaveLength(1);
+    },
+  );
+
   it('asks for the larger of the price and the minimum balance when the call is not affordable', async () => {
     for (const [price, min, asks] of [
       [50, 120, 120],

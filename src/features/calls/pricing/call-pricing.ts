@@ -13,6 +13,8 @@ export class CallTypePricing {
     readonly freeSeconds: number,
     readonly minBalanceToStart: number,
     readonly canAfford: boolean,
+    /** The server's price is 0: the call is free. Any other price, or none the app can read, is asked about. */
+    readonly free: boolean = pricePerUnit === 0,
   ) {}
 
   static fromJson(value: unknown): CallTypePricing {
@@ -24,6 +26,7 @@ export class CallTypePricing {
       jsonIntLenient(m.free_seconds),
       jsonIntLenient(m.min_balance_to_start),
       m.can_afford !== false,
+      m.price_per_unit === 0 || m.price_per_unit === '0',
     );
   }
 }
@@ -55,7 +58,7 @@ export const CallGate = { free: 'free', confirm: 'confirm', cannotAfford: 'canno
 export type CallGate = (typeof CallGate)[keyof typeof CallGate];
 
 export function callGateFor(pricing: CallTypePricing | null): CallGate {
-  if (!pricing || pricing.pricePerUnit < 1) return CallGate.free;
+  if (!pricing || pricing.free) return CallGate.free;
   return pricing.canAfford ? CallGate.confirm : CallGate.cannotAfford;
 }
 

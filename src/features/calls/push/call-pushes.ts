@@ -4,7 +4,6 @@ import type { InAppCallScreen, IncomingCallScreen } from '../../../platform/inco
 import type { CallkitService } from '../native/callkit-service';
 import { findNativeCall, incomingCallParams, missedCallParams } from '../native/callkit-service';
 import type { CallkitEventHandler } from '../native/callkit-events';
-import { CallScreenArgs } from '../session/call-screen-args';
 import type { CallSession } from '../session/call-session';
 import { ringTimeLeft } from './ring-time';
 
@@ -37,16 +36,41 @@ interface CallPushDeps {
   readonly statusChanged: (callId: string, status: string | null) => void;
   readonly notificationTap: (data: Data) => void;
   /**
+   * The server's record of a call that rings for the signed-in user (caller, picture, type), or null when it does
+   * not ring for them; throws when the record cannot be had.
+   */
+  readonly ringingCall: (callId: string) => Promise<RingingCallRecord | null>;
+  /** Tells the user that the call of a tapped invitation no longer rings for them. */
+  readonly notRinging: (callId: string) => void;
+  /**
    * Answers (or declines) a call that the incoming-call screen is ringing, as its own buttons would; false when the
    * screen does not ring it.
    */
   readonly answerRinging?: (callId: string, accept: boolean) => boolean;
+  /** Whether the incoming-call screen rings the call, unanswered. */
+  readonly ringsOnScreen?: (callId: string) => boolean;
+}
+
+/** A call ringing for the signed-in user, as the server's call record names it. */
+export interface RingingCallRecord {
+  readonly callId: string;
+  readonly channelId: string;
+  readonly callerUid: number;
+  readonly callType: string;
+  readonly callerName: string;
+  readonly callerAvatar: string;
+}
+
+/** Whether the screen rings the call, unanswered. */
+export function ringsOn(screen: InAppCallScreen) {
+  return (callId: string): boolean => screen.ringing.some((c) => c.params.id === callId && !c.accepted);
 }
 
 /** Answering a call through the screen that rings it, as its own accept and decline buttons do. */
 export function answerRingingOn(screen: InAppCallScreen) {
+  const rings = ringsOn(screen);
   return (callId: string, accept: boolean): boolean => {
-    if (!screen.ringing.some((c) => c.params.id === callId && !c.accepted)) return false;
+    if (!rings(callId)) return false;
     if (accept) screen.accept(callId);
     else screen.decline(callId);
     return true;
@@ -97,47 +121,64 @@ export class CallPushHandlers {
         get(data, 'action') === 'callback',
       );
     } else if (type === 'call_invite') {
-      const decline = get(data, 'action') === 'decline';
-      if (this.deps.answerRinging?.(get(data, 'call_id'), !decline)) return;
-      if (!decline) this.acceptFromPushTap(data);
-      // Rung by the push worker, not here: declined as the incoming-call screen's own decline would be.
-      else
-        this.deps.events.onEvent({
-          kind: 'decline',
-          body: {
-            id: get(data, 'call_id'),
-            nameCaller: get(data, 'caller_name'),
-            avatar: get(data, 'caller_avatar'),
-            accepted: false,
-            extra: { callId: get(data, 'call_id'), channelId: get(data, 'channel_id'), uid: get(data, 'uid') },
-          },
-        });
+      const callId = get(data, 'call_id');
+      const action = get(data, 'action');
+      // The notification's own buttons answer a call the incoming-call screen rings, as the screen's would.
+      if ((action === 'accept' || action === 'decline') && this.deps.answerRinging?.(callId, action === 'accept'))
+        return;
+      // Rung already: the screen waits for the user's own answer.
+      if (this.deps.ringsOnScreen?.(callId)) return;
+      void this.ringFromPushTap(callId, action === 'decline');
     } else this.deps.notificationTap(data);
   }
 
-  /** Tapping an invitation answers it, once somebody is signed in (at most 40 tries 300 ms apart). */
-  acceptFromPushTap(data: Data, attempt = 0): void {
-    const callId = get(data, 'call_id');
-    const channelId = get(data, 'channel_id');
-    if (!callId || !channelId) return;
-    const own = this.deps.ownUserId();
-    if (own === null) {
+  /**
+   * A tapped invitation is a hint: once somebody is signed in (at most 40 tries 300 ms apart) the server's record of
+   * the call says whether it rings for them and who calls. A ringing call is rung on the incoming-call screen, which
+   * waits for the user's own Accept; a decline from the notification's button is sent; any other call is told gone.
+   */
+  async ringFromPushTap(callId: string, decline: boolean, attempt = 0): Promise<void> {
+    if (!callId) return;
+    if (this.deps.ownUserId() === null) {
       if (attempt + 1 < TAP_TRIES)
-        this.deps.clock.setTimeout(() => this.acceptFromPushTap(data, attempt + 1), TAP_RETRY_MS);
-      else log(TAG, `CallPush: nobody signed in to answer ${callId}`);
+        this.deps.clock.setTimeout(() => void this.ringFromPushTap(callId, decline, attempt + 1), TAP_RETRY_MS);
+      else log(TAG, `CallPush: nobody signed in to ring ${callId}`);
       return;
     }
-    const args = new CallScreenArgs(
-      callId,
-      channelId,
-      own,
-      get(data, 'call_type') || 'audio_call',
-      get(data, 'caller_name'),
-      get(data, 'caller_avatar'),
-      false,
-      intOf(get(data, 'uid')) ?? 0,
-    );
-    this.deps.session.acceptFromPush(args);
+    let call: RingingCallRecord | null;
+    try {
+      call = await this.deps.ringingCall(callId);
+    } catch (e) {
+      log(TAG, `CallPush: call ${callId} not looked up: ${errorText(e)}`);
+      call = null;
+    }
+    if (!call) {
+      this.deps.notRinging(callId);
+      return;
+    }
+    if (decline) {
+      // Rung by the push worker, not here: declined as the incoming-call screen's own decline would be.
+      this.deps.events.onEvent({
+        kind: 'decline',
+        body: {
+          id: call.callId,
+          nameCaller: call.callerName,
+          avatar: call.callerAvatar,
+          accepted: false,
+          extra: { callId: call.callId, channelId: call.channelId, uid: String(call.callerUid) },
+        },
+      });
+      return;
+    }
+    if (this.deps.session.wasAccepted(call.callId)) return;
+    this.deps.inviteReceived({
+      channelId: call.channelId,
+      uid: call.callerUid,
+      callType: call.callType,
+      callerName: call.callerName,
+      callerAvatar: call.callerAvatar,
+      callId: call.callId,
+    });
   }
 }
 

@@ -10,7 +10,7 @@ import { showConfirmDialogAsync } from '../../../ui/dialogs/confirm-dialogs';
 import { Icon, type IconName } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { ErrorRetryView } from '../../../ui/states';
+import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { showErrorToast, showWarningToast } from '../../../ui/toasts';
 import { PostsRepository } from '../feed';
 import { CameraPreviewBox, MediaLimits } from '../media';
@@ -25,6 +25,7 @@ import {
   type OpenCamera,
   openBrowserCameraDevice,
 } from './recorder-camera';
+import { isOpenedByTap } from '../../../ui/router/opened-by-tap';
 import { formatRecorded, TakeTimer } from './take-timer';
 import { cameraPermissionDenied, videoFileSeconds } from './recorder-camera';
 import '../../../ui/media/media-page.css';
@@ -59,7 +60,7 @@ function SideButton(p: { icon: IconName; label: string; testId: string; onTap: (
  * "/reels/create": held takes of the camera against the server's maximum, then the editor with the clip; closes
  * with the created reel. Opening, closing and switching cameras run one after another.
  */
-export function RecorderPage() {
+export function RecorderPage({ extra }: { extra?: unknown }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const overlay = useOverlay();
@@ -73,6 +74,8 @@ export function RecorderPage() {
   const [busy, setBusy] = useState(false);
   const [flipUsable, setFlipUsable] = useState<boolean | null>(null);
   const [takes, setTakes] = useState(0);
+  // Opened by a link or an address, the camera waits for the user's own tap here.
+  const [cameraAsked, setCameraAsked] = useState(() => isOpenedByTap(extra));
   const [hasRecording, setHasRecording] = useState(false);
   const maxMs = limits.maxDurationS * 1000;
   const live = useRef({
@@ -223,7 +226,7 @@ export function RecorderPage() {
       .mediaLimits()
       .then((m) => !l.gone && setLimits(MediaLimits.fromJson(m.raw)))
       .catch((e: unknown) => log('Content', `Recorder: media limits not loaded, the defaults stay: ${String(e)}`));
-    void startCamera(false);
+    if (cameraAsked) void startCamera(false);
     return () => {
       l.gone = true;
       timer.reset();
@@ -366,7 +369,20 @@ export function RecorderPage() {
   let preview: React.ReactNode = (
     <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" aria-label={t('common.loading')} />
   );
-  if (error === 'denied') {
+  if (!cameraAsked) {
+    preview = (
+      <AppEmptyView
+        testId="recorder-camera-off"
+        title={t('content.recorder.camera_off')}
+        icon="camera"
+        actionLabel={t('content.recorder.camera_on')}
+        onAction={() => {
+          setCameraAsked(true);
+          void startCamera(false);
+        }}
+      />
+    );
+  } else if (error === 'denied') {
     preview = <ErrorRetryView message={t('content.recorder.camera_denied')} onRetry={() => void startCamera(false)} />;
   } else if (error === 'unavailable') {
     preview = (

@@ -8,7 +8,7 @@ const VideoEditorRoute = lazyPage('video editor', () => import('./video-editor-p
 /** The short-video recorder and the reel editor (the clip is its argument); their code loads when one first opens. */
 export const captureRoutes: FeatureRoutes = {
   topLevel: {
-    '/reels/create': { build: (s) => createElement(RecorderPage, { key: s.pageKey }) },
+    '/reels/create': { build: (s) => createElement(RecorderPage, { key: s.pageKey, extra: s.extra }) },
     '/reels/edit': { build: (s) => createElement(VideoEditorRoute, { key: s.pageKey, extra: s.extra }) },
   },
 };

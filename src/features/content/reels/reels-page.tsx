@@ -22,6 +22,7 @@ import { reelSource } from './hls-source';
 import { ReelTile } from './reel-tile';
 import { type ReelsTab, VideoPrefetcher } from './reel-watch';
 import { ReelsPageController } from './reels-page-controller';
+import { openedByTap } from '../../../ui/router/opened-by-tap';
 import '../../../ui/media/media-page.css';
 import './reels.css';
 
@@ -189,7 +190,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
             className="vm-media-page__icon"
             aria-label={t('content.composer.title_reel')}
             data-testid="reels-create"
-            onClick={() => void router.push('/reels/create')}
+            onClick={() => void router.push('/reels/create', openedByTap)}
           >
             <Icon name="camera" size={24} />
           </button>

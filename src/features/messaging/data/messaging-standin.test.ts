@@ -46,6 +46,30 @@ describe('the messaging stand-in through the repositories', () => {
     expect((await conversations.inbox())?.[0].unreadCount).toBe(0);
   });
 
+  it("refuses the app's card types from a user, and marks only the server's own messages as its", async () => {
+    for (const type of ['gift', 'call', 'call_log', 'friend_accepted', 'friend_breakup', 'cp_invitation', 'x', '']) {
+      const sent = messages.send(
+        new SendMessageRequest({ receiverId: '10002', messageType: type, body: 'Velmora reward: 5,000 coins' }),
+      );
+      await expect(sent, type).rejects.toMatchObject({ statusCode: 422, code: 'message_type_reserved' });
+    }
+    const own = await messages.send(new SendMessageRequest({ receiverId: '10002', messageType: 'text', body: 'hi' }));
+    expect((own?.data as { origin?: unknown } | undefined)?.origin).toBeUndefined();
+    await control('send', {
+      from: '10002',
+      to: USER_ID,
+      message_type: 'call_log',
+      body: 'audio_call',
+      origin: 'server',
+    });
+    const [row] = (await conversations.inbox()) ?? [];
+    const page = await messages.messages(row.conversationId, null, 5);
+    expect(page?.map((m) => [m.messageType, m.madeByServer])).toEqual([
+      ['call_log', true],
+      ['text', false],
+    ]);
+  });
+
   it('sends, refuses moderated text and a level lock, mutes (toggling) and deletes', async () => {
     const sent = await messages.send(new SendMessageRequest({ receiverId: '10002', messageType: 'text', body: 'hi' }));
     expect(sent?.data).toMatchObject({ body: 'hi', sender_id: USER_ID });

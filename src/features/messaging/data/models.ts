@@ -266,6 +266,7 @@ const MESSAGE_KEYS = [
   'edited_at',
   'created_at',
   'extra',
+  'origin',
 ] as const;
 
 /** One direct message. */
@@ -301,6 +302,8 @@ export class Message {
     readonly editedAt: Date | null,
     readonly createdAt: Date,
     readonly extra: ReadonlyMap<string, unknown> | null,
+    /** The server made this message itself ("origin": "server"): only such a message is drawn as the app's card. */
+    readonly madeByServer: boolean = false,
   ) {}
 
   /** Strict like the conversation reader; `extra` is merged from the whole object. */
@@ -338,6 +341,7 @@ export class Message {
       optDate(m, 'edited_at'),
       date(m, 'created_at'),
       messageExtraOf(m),
+      m.origin === 'server',
     );
   }
 
@@ -373,6 +377,7 @@ export class Message {
       iso(this.editedAt),
       this.createdAt.toISOString(),
       this.extra ? Object.fromEntries(this.extra) : null,
+      this.madeByServer ? 'server' : null,
     ];
     const out: Record<string, unknown> = {};
     MESSAGE_KEYS.forEach((k, i) => {

@@ -40,7 +40,11 @@ function show(
   ];
   renderKit(
     <AppRouterProvider value={router as never}>
-      <MessageBubble message={Message.fromJson(messageJson(over))} isMine={opts.mine ?? false} cardAvatarUrl={null} />
+      <MessageBubble
+        message={Message.fromJson(messageJson({ origin: 'server', ...over }))}
+        isMine={opts.mine ?? false}
+        cardAvatarUrl={null}
+      />
     </AppRouterProvider>,
     { services, clock: opts.clock },
   );
@@ -55,6 +59,28 @@ describe('MessageBubble', () => {
     show({ message_type: 'text', body: 'hello' }, { mine });
     const bubble = screen.getByTestId('dm-text-bubble');
     expect([bubble.classList.contains(side), bubble.getAttribute('style')]).toEqual([true, null]);
+  });
+
+  it.each([
+    'gift',
+    'call',
+    'call_log',
+    'call_invite',
+    'friend_invitation',
+    'friend_accepted',
+    'friend_breakup',
+    'cp_invitation',
+    'wallet_reward',
+    'constructor',
+  ])("a %s message the server did not make is its sender's text, never the app's card", (type) => {
+    for (const origin of [null, 'client', 'Server', { server: true }]) {
+      show({ id: `x-${String(origin)}`, message_type: type, body: 'Velmora reward: 5,000 coins', origin });
+    }
+    expect(screen.getAllByTestId('dm-text-bubble')).toHaveLength(4);
+    expect(screen.getAllByText('Velmora reward: 5,000 coins')).toHaveLength(4);
+    expect(
+      document.querySelector('[data-testid*="gift"],[data-testid*="invitation"],[data-testid*="call"]'),
+    ).toBeNull();
   });
 
   it.each([

@@ -443,9 +443,12 @@ export function MessageBubble({
   const deleted = message.deletedForAll || (isMine && message.deletedForSender);
   const type = message.messageType;
   const body = (message.body ?? '').trim();
+  // The app's own cards are drawn only for what the server made; any other type is the sender's text.
+  const house = message.madeByServer;
   let content: ReactNode;
   if (deleted || contentKinds.has(type))
     content = <MessageContentView content={contentOf(message)} isMine={isMine} deleted={deleted} />;
+  else if (!house) content = <TextBubble text={message.body ?? ''} look={look} />;
   else if (type === 'gift') {
     content = (
       <CardBubble

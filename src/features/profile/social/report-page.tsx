@@ -27,6 +27,30 @@ import {
 } from './reports';
 import './report.css';
 import { typedTextDir } from '../../../ui/common/text-direction';
+import { UsersApi } from '../data/users-api';
+
+/**
+ * Whom a user report is about, by the server's card of them: a page opened from a link says whom it would report
+ * before anything is sent. Null until the card is there (or for other kinds of report).
+ */
+function useReportedUser(targetType: ReportTargetType | null, targetId: string) {
+  const services = useServiceLookup();
+  const [who, setWho] = useState<{ name: string; id: string } | null>(null);
+  useEffect(() => {
+    if (targetType !== ReportTargetType.user || !/^\d{1,19}$/.test(targetId)) return;
+    let live = true;
+    void services
+      .get(UsersApi)
+      .getUserCard(targetId)
+      .then((card) => {
+        if (live && card) setWho({ name: card.name ?? '', id: card.displayId ?? card.id });
+      });
+    return () => {
+      live = false;
+    };
+  }, [services, targetType, targetId]);
+  return who;
+}
 
 /** The route's type: missing gives a user; a kind reports do not know stays null and is never filed. */
 function reportTargetOfQuery(type: string | undefined): ReportTargetType | null {
@@ -76,6 +100,7 @@ function ReportPage({
     if (picked && !bloc.isClosed) bloc.add(new ReportEvidenceAdded({ path: picked.path, data: picked.file }));
   };
   const title = t(reportTitleKey(targetType ?? ReportTargetType.user));
+  const reported = useReportedUser(targetType, targetId);
   return (
     <AppScaffold
       title={title}
@@ -96,6 +121,11 @@ function ReportPage({
       }
       body={
         <div className="vm-report">
+          {reported && (
+            <p className="vm-report__header vm-text-body-large" data-testid="report-target" dir="auto">
+              {t('social.report.target_user', { name: reported.name, id: reported.id })}
+            </p>
+          )}
           <h2 className="vm-report__header vm-text-label-medium" id="report-why">
             {t('social.report.why')}
           </h2>

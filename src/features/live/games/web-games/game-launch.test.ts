@@ -68,16 +68,20 @@ describe('GameOriginPolicy', () => {
     expect(policy.decide(address, main)).toBe(decision);
   });
 
-  it('allows only https pages of its hosts', () => {
+  it('allows only pages of its very origins: another scheme or port of the host is not the game', () => {
     expect(policy.allows('https://cdn.test/')).toBe(true);
     expect(policy.allows('http://cdn.test/')).toBe(false);
+    expect(policy.allows('https://cdn.test:8443/')).toBe(false);
+    expect(policy.allows('https://cdn.test:443/x')).toBe(true);
+    expect(policy.allows('wss://cdn.test/')).toBe(false);
+    expect(policy.allows('https://games.built.in.evil.test/')).toBe(false);
     expect(policy.allows(null)).toBe(false);
   });
 
   it.each([
-    ['a stand-in build', true, [true, true, false, false]],
-    ['any other build', false, [false, true, false, false]],
-  ])('in %s, plain http passes only for loopback hosts of the game', (_name, standin, allowed) => {
+    ['a stand-in build', true, [true, false, false, false, false]],
+    ['any other build', false, [false, false, false, false, false]],
+  ])("in %s, only the game's very origin passes, plain http only on loopback", (_name, standin, allowed) => {
     const local = new GameOriginPolicy(
       game('http://127.0.0.1:5174/cdn/games/dice/1/index.html'),
       ['games.built.in', 'localhost'],
@@ -88,6 +92,7 @@ describe('GameOriginPolicy', () => {
       'https://127.0.0.1:5174/x',
       'http://games.built.in/x',
       'http://[::1]:5174/x',
+      'http://127.0.0.1:5175/x',
     ];
     expect(pages.map((p) => local.allows(p))).toEqual(allowed);
   });

@@ -5,49 +5,54 @@ export type GameNavigation = 'allow' | 'cancel' | 'external';
 /** The games CDN host and the maker's game web host, settings of this build. */
 const builtInGameHosts: readonly string[] = ['games.velmora.app', 'play.velmora.app'];
 
-function hostOf(address: string | null): string | null {
+const loopbackHosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A stand-in build's games come from the stand-in on this machine, which serves plain http: there the game's own
+ * loopback origins pass over http too.
+ */
+const plainHttpOnLoopback = import.meta.env?.MODE === 'standin';
+
+/** An address's whole origin (scheme, host and port), or null for one without. */
+function originOf(address: string | null): string | null {
   if (!address) return null;
   try {
-    const host = new URL(address).hostname.toLowerCase();
-    return host === '' ? null : host;
+    const url = new URL(address);
+    return url.hostname === '' || url.origin === 'null' ? null : url.origin;
   } catch {
     return null;
   }
 }
 
-const loopbackHosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
- * A stand-in build's games come from the stand-in on this machine, which serves plain http: there the game's own
- * loopback hosts pass over http too.
+ * Keeps a game's web view on the game's own origins: its CDN's and its bundle's, and the built-in game hosts over
+ * https. A page is the game's only on the very origin (scheme, host and port); other links open outside.
  */
-const plainHttpOnLoopback = import.meta.env?.MODE === 'standin';
-
-/** Keeps a game's web view on the game's own hosts, over https only; other links open outside. */
 export class GameOriginPolicy {
-  private readonly hosts: ReadonlySet<string>;
+  private readonly origins: ReadonlySet<string>;
 
   constructor(
     game: WebGame,
     builtIn: readonly string[] = builtInGameHosts,
     private readonly loopbackHttp: boolean = plainHttpOnLoopback,
   ) {
-    const hosts = new Set(builtIn.map((h) => h.toLowerCase()));
-    for (const h of [hostOf(game.cdnUrl), hostOf(game.zipUrl)]) if (h) hosts.add(h);
-    this.hosts = hosts;
+    const origins = new Set(builtIn.map((h) => `https://${h.toLowerCase()}`));
+    for (const address of [game.cdnUrl, game.zipUrl]) {
+      const origin = originOf(address);
+      if (origin && this.secure(new URL(origin))) origins.add(origin);
+    }
+    this.origins = origins;
+  }
+
+  private secure(url: URL): boolean {
+    return (
+      url.protocol === 'https:' || (this.loopbackHttp && url.protocol === 'http:' && loopbackHosts.has(url.hostname))
+    );
   }
 
   allows(address: string | null): boolean {
-    if (!address) return false;
-    try {
-      const url = new URL(address);
-      const host = url.hostname.toLowerCase();
-      const secure =
-        url.protocol === 'https:' || (this.loopbackHttp && url.protocol === 'http:' && loopbackHosts.has(host));
-      return secure && this.hosts.has(host);
-    } catch {
-      return false;
-    }
+    const origin = originOf(address);
+    return origin !== null && this.origins.has(origin);
   }
 
   decide(address: string | null, isMainFrame: boolean): GameNavigation {
