@@ -10,7 +10,7 @@ import { localMessage, requestLanguage } from '../base/request-texts';
 import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import { familyRooms, roomIsLive, userJson } from '../rooms';
-import { declaredBody, members, namedBody, shownText, namesFile } from '../decisions/declared-body';
+import { declaredBody, namedBody, shownText, namesFile } from '../decisions/declared-body';
 import { countPresenceXp, maxLevel, userLevelOf } from '../levels';
 import { coinsOf, houseCanPay, moveCoins, payFromHouse } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';

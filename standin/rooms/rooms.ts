@@ -17,7 +17,7 @@ import {
   selfUnmuteRefusal,
 } from './room-moderation';
 import { clientAddressGroup } from '../base/client-address';
-import { mayPublish, notePinTry, type RoomNeed, roomRefusal, targetRefusal } from '../decisions/room-access';
+import { mayPublish, notePinTry, roomRefusal, targetRefusal } from '../decisions/room-access';
 import {
   applyRoomSettings,
   chatBody,
