@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { authState } from './decisions/auth-state';
-import { linesOf } from './decisions/ledger';
+import { keepHouseAt, linesOf } from './decisions/ledger';
 import { followsOf, setFollows } from './decisions/social-graph';
 import { levelThreshold, setLevelPoints } from './levels/levels';
 import { realtimeStandin } from './realtime/realtime';
@@ -126,5 +126,59 @@ describe("another's answer", () => {
     expect((await call('10003', 'POST', `/families/requests/${id}/approve`)).status).toBe(200);
     expect(told('family.request_answered')).toEqual([[`user:${me}`, { family_id: 1, approved: true }]]);
     publish.mockRestore();
+  });
+});
+
+describe('a reward the house cannot pay whole', () => {
+  const day = () => new Date().toISOString().slice(0, 10);
+  // Each claim, what readies it, and the coins it announces.
+  const claims: readonly {
+    name: string;
+    ready: (me: string) => Promise<unknown>;
+    claim: (me: string) => ReturnType<typeof call>;
+    kind: string;
+    coins: number;
+  }[] = [
+    {
+      name: 'the daily check-in',
+      ready: async () => undefined,
+      claim: (me) => call(me, 'POST', '/tasks/checkin'),
+      kind: 'checkin',
+      coins: 10,
+    },
+    {
+      name: 'a room task',
+      ready: async (me) => {
+        await call(me, 'POST', '/rooms/1001/join');
+        await call(me, 'POST', '/rooms/1001/tasks/share', { platform: 'whatsapp' });
+      },
+      claim: (me) => call(me, 'POST', '/rooms/1001/tasks/3/claim', { day: day() }),
+      kind: 'room_task_reward',
+      coins: 100,
+    },
+    {
+      name: 'the house code',
+      ready: async () => undefined,
+      claim: (me) => call(me, 'POST', '/referral/claim', { code: 'WELCOME' }),
+      kind: 'referral_reward',
+      coins: 50,
+    },
+  ];
+
+  it.each(claims)('is refused for $name and stays to claim, then pays what it told', async (c) => {
+    const me = newcomer();
+    await c.ready(me);
+    keepHouseAt(server.world, 0);
+    const refused = await c.claim(me);
+    expect([refused.status, refused.code]).toEqual([409, 'house_limit']);
+    expect(linesOf(server.world, me, 'coin').filter((l) => l.kind === c.kind)).toEqual([]);
+    keepHouseAt(server.world, 1_000_000);
+    const paid = await c.claim(me);
+    expect(paid.status).toBe(200);
+    expect(
+      linesOf(server.world, me, 'coin')
+        .filter((l) => l.kind === c.kind)
+        .map((l) => l.amount),
+    ).toEqual([c.coins]);
   });
 });
