@@ -112,6 +112,27 @@ describe('a level reached', () => {
   });
 });
 
+describe('a level reached while the house cannot pay its coins', () => {
+  it('owes them, and pays them whole once, at a later look, onto the level-up it told', async () => {
+    const me = newcomer();
+    keepHouseAt(server.world, 0);
+    setLevelPoints(server.world, me, 'wealth', levelThreshold(5) - 1);
+    await call(null, 'POST', '/__standin/levels/raise', { user_id: me, track: 'wealth', amount: 1 });
+    const paid = () => linesOf(server.world, me, 'coin').filter((l) => l.kind === 'level_reward');
+    const told = async () =>
+      ((await call(me, 'GET', '/levels/history')).data.items as { to: number; rewards: Data[] }[]).map((h) => [
+        h.to,
+        h.rewards,
+      ]);
+    expect(await told()).toEqual([[5, []]]);
+    expect(paid()).toEqual([]);
+    keepHouseAt(server.world, 1_000_000);
+    await Promise.all([call(me, 'GET', '/levels/me'), call(me, 'GET', '/levels/me')]);
+    expect(await told()).toEqual([[5, [{ type: 'coin', amount: 500 }]]]);
+    expect(paid().map((l) => l.amount)).toEqual([500]);
+  });
+});
+
 describe("another's answer", () => {
   it('is told: a request to the leaders who approve, the answer to the applicant', async () => {
     const me = newcomer();
