@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { authState } from './decisions/auth-state';
-import { keepHouseAt, linesOf } from './decisions/ledger';
+import { keepHouseAt, linesOf, moveCoins } from './decisions/ledger';
 import { followsOf, setFollows } from './decisions/social-graph';
 import { levelThreshold, setLevelPoints } from './levels/levels';
 import { realtimeStandin } from './realtime/realtime';
@@ -56,6 +56,21 @@ describe('what a new account does', () => {
     expect(JSON.stringify(board.items)).toContain('"Seedling"');
     const bond = ((await call(me, 'GET', '/friendship/me')).data.bonds as { id: number; exp: number }[])[0];
     expect(bond).toMatchObject({ id: invitation!.id, exp: 40 });
+  });
+
+  it("raises its family's level by the experience of a task it claims", async () => {
+    const me = newcomer();
+    moveCoins(server.world, me, 2_000, 'test');
+    expect((await call(me, 'POST', '/families/4/apply')).data).toMatchObject({ joined: true });
+    // 74 comets bring Seedling 1,480 of the 1,500 its level 1 takes; the check-in task's 20 bring the rest.
+    expect((await call(me, 'POST', '/rooms/1001/join')).status).toBe(200);
+    const body = { room_id: 1001, gift_id: 102, quantity: 74, receiver_ids: [10001] };
+    expect((await call(me, 'POST', '/gifts/send', body, 'g74')).status).toBe(200);
+    const level = async () => ((await call(me, 'GET', '/families/4')).data as { level: number }).level;
+    expect(await level()).toBe(0);
+    await call(me, 'POST', '/families/me/tasks/sign');
+    expect((await call(me, 'POST', '/families/me/tasks/daily_sign/claim')).status).toBe(200);
+    expect(await level()).toBe(1);
   });
 
   it('is on the top-up event board by the coins it bought', async () => {
