@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { authState } from './decisions/auth-state';
-import { linesOf } from './decisions/ledger';
+import { keepHouseAt, linesOf, moveCoins } from './decisions/ledger';
 import { followsOf, setFollows } from './decisions/social-graph';
 import { levelThreshold, setLevelPoints } from './levels/levels';
 import { realtimeStandin } from './realtime/realtime';
@@ -58,6 +58,21 @@ describe('what a new account does', () => {
     expect(bond).toMatchObject({ id: invitation!.id, exp: 40 });
   });
 
+  it("raises its family's level by the experience of a task it claims", async () => {
+    const me = newcomer();
+    moveCoins(server.world, me, 2_000, 'test');
+    expect((await call(me, 'POST', '/families/4/apply')).data).toMatchObject({ joined: true });
+    // 74 comets bring Seedling 1,480 of the 1,500 its level 1 takes; the check-in task's 20 bring the rest.
+    expect((await call(me, 'POST', '/rooms/1001/join')).status).toBe(200);
+    const body = { room_id: 1001, gift_id: 102, quantity: 74, receiver_ids: [10001] };
+    expect((await call(me, 'POST', '/gifts/send', body, 'g74')).status).toBe(200);
+    const level = async () => ((await call(me, 'GET', '/families/4')).data as { level: number }).level;
+    expect(await level()).toBe(0);
+    await call(me, 'POST', '/families/me/tasks/sign');
+    expect((await call(me, 'POST', '/families/me/tasks/daily_sign/claim')).status).toBe(200);
+    expect(await level()).toBe(1);
+  });
+
   it('is on the top-up event board by the coins it bought', async () => {
     const me = newcomer();
     const before = (await call(me, 'GET', '/event-center/11/leaderboard')).data as { items: { user_id: number }[] };
@@ -112,6 +127,27 @@ describe('a level reached', () => {
   });
 });
 
+describe('a level reached while the house cannot pay its coins', () => {
+  it('owes them, and pays them whole once, at a later look, onto the level-up it told', async () => {
+    const me = newcomer();
+    keepHouseAt(server.world, 0);
+    setLevelPoints(server.world, me, 'wealth', levelThreshold(5) - 1);
+    await call(null, 'POST', '/__standin/levels/raise', { user_id: me, track: 'wealth', amount: 1 });
+    const paid = () => linesOf(server.world, me, 'coin').filter((l) => l.kind === 'level_reward');
+    const told = async () =>
+      ((await call(me, 'GET', '/levels/history')).data.items as { to: number; rewards: Data[] }[]).map((h) => [
+        h.to,
+        h.rewards,
+      ]);
+    expect(await told()).toEqual([[5, []]]);
+    expect(paid()).toEqual([]);
+    keepHouseAt(server.world, 1_000_000);
+    await Promise.all([call(me, 'GET', '/levels/me'), call(me, 'GET', '/levels/me')]);
+    expect(await told()).toEqual([[5, [{ type: 'coin', amount: 500 }]]]);
+    expect(paid().map((l) => l.amount)).toEqual([500]);
+  });
+});
+
 describe("another's answer", () => {
   it('is told: a request to the leaders who approve, the answer to the applicant', async () => {
     const me = newcomer();
@@ -126,5 +162,59 @@ describe("another's answer", () => {
     expect((await call('10003', 'POST', `/families/requests/${id}/approve`)).status).toBe(200);
     expect(told('family.request_answered')).toEqual([[`user:${me}`, { family_id: 1, approved: true }]]);
     publish.mockRestore();
+  });
+});
+
+describe('a reward the house cannot pay whole', () => {
+  const day = () => new Date().toISOString().slice(0, 10);
+  // Each claim, what readies it, and the coins it announces.
+  const claims: readonly {
+    name: string;
+    ready: (me: string) => Promise<unknown>;
+    claim: (me: string) => ReturnType<typeof call>;
+    kind: string;
+    coins: number;
+  }[] = [
+    {
+      name: 'the daily check-in',
+      ready: async () => undefined,
+      claim: (me) => call(me, 'POST', '/tasks/checkin'),
+      kind: 'checkin',
+      coins: 10,
+    },
+    {
+      name: 'a room task',
+      ready: async (me) => {
+        await call(me, 'POST', '/rooms/1001/join');
+        await call(me, 'POST', '/rooms/1001/tasks/share', { platform: 'whatsapp' });
+      },
+      claim: (me) => call(me, 'POST', '/rooms/1001/tasks/3/claim', { day: day() }),
+      kind: 'room_task_reward',
+      coins: 100,
+    },
+    {
+      name: 'the house code',
+      ready: async () => undefined,
+      claim: (me) => call(me, 'POST', '/referral/claim', { code: 'WELCOME' }),
+      kind: 'referral_reward',
+      coins: 50,
+    },
+  ];
+
+  it.each(claims)('is refused for $name and stays to claim, then pays what it told', async (c) => {
+    const me = newcomer();
+    await c.ready(me);
+    keepHouseAt(server.world, 0);
+    const refused = await c.claim(me);
+    expect([refused.status, refused.code]).toEqual([409, 'house_limit']);
+    expect(linesOf(server.world, me, 'coin').filter((l) => l.kind === c.kind)).toEqual([]);
+    keepHouseAt(server.world, 1_000_000);
+    const paid = await c.claim(me);
+    expect(paid.status).toBe(200);
+    expect(
+      linesOf(server.world, me, 'coin')
+        .filter((l) => l.kind === c.kind)
+        .map((l) => l.amount),
+    ).toEqual([c.coins]);
   });
 });

@@ -306,6 +306,12 @@ function advanceTask(fw: FamilyWorld, userId: string, metric: string, units: num
   }
 }
 
+/** The family's experience grows, and its level with it, to the level that experience reaches (12 at most). */
+function growFamily(family: FamilyRec, xp: number): void {
+  family.xp += xp;
+  while (family.level < 12 && family.xp >= (family.level + 1) * 1500) family.level += 1;
+}
+
 /**
  * What a member does earns for the family: the coins of her gifts count on her gift task, as her contribution, as the
  * family's experience and its score on the boards; her minutes in a room count on the room task.
@@ -319,8 +325,7 @@ function countForFamilies(world: World): void {
     const member = family.members.get(gift.sender);
     if (member) member.xp += gift.coins;
     family.score += gift.coins;
-    family.xp += gift.coins;
-    while (family.level < 12 && family.xp >= (family.level + 1) * 1500) family.level += 1;
+    growFamily(family, gift.coins);
   });
   listen(world, 'presence_minutes', 'family', (w, stint) => {
     const all = familyWorld(w);
@@ -507,7 +512,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
     }
     s.claimed = true;
-    c.family.xp += task.rewardXp;
+    growFamily(c.family, task.rewardXp);
     const ref = { type: 'family', id: String(c.family.id) };
     payFromHouse(world, c.userId, task.rewardCoins, 'family_task_reward', ref);
     const balance = coinsOf(world, c.userId);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../decisions/sessions';
 import { authState } from '../decisions/auth-state';
-import { linesOf } from '../decisions/ledger';
+import { keepHouseAt, linesOf } from '../decisions/ledger';
 import { standinCaller } from '../../src/testing/standin-call';
 import { vipTierOf } from '../money';
 
@@ -59,9 +59,14 @@ describe('the event centre', () => {
           .filter((l) => l.kind === 'event_rank_reward')
           .map((l) => l.amount);
       expect(rankPaid(me)).toEqual([]);
-      // The top-up festival ends five days after the world started.
+      // The top-up festival ends five days after the world started, while the house's purse is empty: the places
+      // wait for their coins, whole, and are paid once it holds them again.
       vi.advanceTimersByTime(5 * 86_400_000 + 3_600_000);
+      keepHouseAt(server.world, 0);
       await call(me, 'GET', '/event-center');
+      expect([rankPaid(me), rankPaid(first)]).toEqual([[], []]);
+      keepHouseAt(server.world, 1_000_000);
+      await Promise.all([call(me, 'GET', '/event-center'), call(first, 'GET', '/event-center/11')]);
       await call(me, 'GET', '/event-center/11');
       expect(rankPaid(me)).toEqual([200]);
       expect(rankPaid(first)).toEqual([5000]);

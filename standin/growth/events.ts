@@ -98,6 +98,8 @@ interface EventsWorld {
   requests: string[];
   /** The events whose places were paid, once each as the event ended. */
   readonly settled: Set<number>;
+  /** Place prizes the house's purse or the winner's hour couldn't pay whole yet: paid whole at a later read. */
+  owed: { readonly user: string; readonly coins: number; readonly eventId: number }[];
   /** Who topped up since the world started: each is on the boards by what they did. */
   readonly entrants: Set<string>;
   /** When the world started: the events' start and end days count from here, so an end stays where it is. */
@@ -107,6 +109,7 @@ interface EventsWorld {
 function eventsWorld(world: World): EventsWorld {
   return world.slot('events', () => ({
     settled: new Set(),
+    owed: [],
     events: seedEvents(),
     claimed: new Set(),
     scripts: new Map(),
@@ -256,17 +259,22 @@ function settleEnded(world: World, now: number): void {
   for (const e of ew.events) {
     if (e.mode === 'tiers' || ew.settled.has(e.id) || !hasEnded(world, e, now)) continue;
     ew.settled.add(e.id);
-    const ref = { type: 'event', id: String(e.id) };
     for (const row of boardJson(world, e, '').items as JsonMap[]) {
       const rank = Number(row.rank);
       const user = String(row.user_id);
       const place = rankRewards.find((r) => rank >= Number(r.rank_from) && rank <= Number(r.rank_to));
       for (const r of (place?.rewards ?? []) as JsonMap[]) {
-        if (r.type === 'coin') payFromHouse(world, user, Number(r.amount), 'event_rank_reward', ref);
+        if (r.type === 'coin') ew.owed.push({ user, coins: Number(r.amount), eventId: e.id });
         else if (r.type === 'vip') grantVipDays(world, user, Number(r.amount), Number(r.days));
       }
     }
   }
+  // A place is paid its coins whole, never less than the page lists: one the house can't pay now waits.
+  ew.owed = ew.owed.filter((o) => {
+    if (houseCanPay(world, o.user, o.coins) < o.coins) return true;
+    payFromHouse(world, o.user, o.coins, 'event_rank_reward', { type: 'event', id: String(o.eventId) });
+    return false;
+  });
 }
 
 /**

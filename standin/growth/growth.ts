@@ -10,7 +10,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
 import { userJson } from '../rooms';
-import { coinsOf, linesOf, moveCoins, moveDiamonds, payFromHouse } from '../decisions/ledger';
+import { coinsOf, houseCanPay, linesOf, moveCoins, moveDiamonds, payFromHouse } from '../decisions/ledger';
 import { earnXp } from '../levels';
 import { vipTierOf } from '../money';
 import { namedBody } from '../decisions/declared-body';
@@ -196,6 +196,11 @@ function userOfCode(world: World, code: string): string | null {
   return m && world.user(m[1]!) ? m[1]! : null;
 }
 
+/** Whether the house's purse and each user's hour hold all of their rewards: one it can't pay whole is not given. */
+const houseHolds = (world: World, rewards: readonly (readonly [string, number])[]): boolean =>
+  rewards.every(([userId, amount]) => amount <= 0 || houseCanPay(world, userId, amount) >= amount);
+const houseLimit = () => new Refusal(409, 'house_limit', 'No more prizes this hour');
+
 /** A reward of the house is paid from its purse; a make-up check-in's price is the user's own. */
 function addCoins(world: World, userId: string, amount: number, kind: string): void {
   if (amount > 0) payFromHouse(world, userId, amount, kind);
@@ -268,6 +273,11 @@ function claimReferral(world: World, userId: string, body: JsonMap, sessionDevic
   if (paidToday >= REFERRALS_PAID_PER_DAY) {
     return new Refusal(409, 'referral_paused', 'Invites are paused for now. Try again later.');
   }
+  const rewards = [
+    [referrer, referralConfig.sender_earning],
+    [userId, referralConfig.reciver_earning],
+  ] as const;
+  if (!houseHolds(world, rewards)) return houseLimit();
   w.referredBy.set(userId, referrer);
   w.devicesUsed.add(device);
   w.paidContacts.add(contact);
@@ -293,6 +303,7 @@ function claimWelcome(world: World, userId: string): JsonMap | Refusal {
   if (w.welcomed.has(userId) || w.referredBy.has(userId)) {
     return new Refusal(409, 'referral_already_claimed', 'Already referred');
   }
+  if (!houseHolds(world, [[userId, WELCOME_REWARD]])) return houseLimit();
   w.welcomed.add(userId);
   addCoins(world, userId, WELCOME_REWARD, 'referral_reward');
   return { referred_reward: WELCOME_REWARD, referrer_reward: 0, currency: 'coin' };
@@ -574,6 +585,8 @@ export const register: RegisterRoutes = (app, world) => {
     if ((w.referrals.get(me)?.length ?? 0) < milestone.invites) {
       return fail(reply, 400, 'referral_milestone_locked', 'Invite more friends');
     }
+    if (!houseHolds(world, [[me, coinRewardOf(milestone.rewards)]]))
+      return send(reply, houseLimit(), requestLanguage(request));
     claimed.add(milestone.id);
     w.milestonesClaimed.set(me, claimed);
     addCoins(world, me, coinRewardOf(milestone.rewards), 'referral_milestone');
@@ -605,10 +618,11 @@ export const register: RegisterRoutes = (app, world) => {
     const t = taskUser(world, me);
     if (checkedInToday(t)) return fail(reply, 409, 'already_checked_in', 'Already checked in today');
     const streak = liveStreak(t) + 1;
-    t.streak = streak;
-    t.lastCheckin = utcDay(Date.now());
     const day = calendarReward(streak);
     const reward = { ...day, amount: withBonus(day.amount, checkinBonusPct(world, me)) };
+    if (!houseHolds(world, [[me, reward.amount]])) return send(reply, houseLimit(), requestLanguage(request));
+    t.streak = streak;
+    t.lastCheckin = utcDay(Date.now());
     addCoins(world, me, reward.amount, 'checkin');
     earnXp(world, me, 'daily_checkin', 1);
     return ok({ day: ((streak - 1) % calendarRewards.length) + 1, streak, reward });
@@ -646,6 +660,9 @@ export const register: RegisterRoutes = (app, world) => {
     const status = taskStatus(world, me, t, def);
     if (status === 'claimed') return fail(reply, 409, 'task_already_claimed', 'Already claimed');
     if (status !== 'claimable') return fail(reply, 400, 'task_not_complete', 'Not complete');
+    if (def.reward.currency === 'coin' && !houseHolds(world, [[me, def.reward.amount]])) {
+      return send(reply, houseLimit(), requestLanguage(request));
+    }
     t.claimed.add(def.id);
     if (def.reward.currency === 'coin') addCoins(world, me, def.reward.amount, 'task_reward');
     if (def.reward.currency === 'point') t.points += def.reward.amount;
@@ -661,6 +678,8 @@ export const register: RegisterRoutes = (app, world) => {
     const status = chestStatus(t, chest);
     if (status === 'claimed') return fail(reply, 409, 'task_chest_claimed', 'Already open');
     if (status === 'locked') return fail(reply, 400, 'task_chest_locked', 'Earn more points');
+    if (!houseHolds(world, [[me, coinRewardOf(chest.rewards)]]))
+      return send(reply, houseLimit(), requestLanguage(request));
     t.chestsClaimed.add(chest.id);
     addCoins(world, me, coinRewardOf(chest.rewards), 'task_chest');
     moveDiamonds(world, me, coinRewardOf(chest.rewards, 'diamond'), 'task_chest');

@@ -33,8 +33,16 @@ interface HistoryRow {
   readonly track: Track;
   readonly from: number;
   readonly to: number;
-  readonly rewards: readonly JsonMap[];
+  /** What the level-up paid; coins the house owed it are added here as they are paid. */
+  readonly rewards: JsonMap[];
   readonly created_at: string;
+}
+
+/** Level coins the house's purse or the user's hour couldn't pay whole when reached, with the history row they go on. */
+interface OwedReward {
+  readonly rowId: number;
+  readonly level: number;
+  readonly reward: JsonMap;
 }
 
 /** Requests to a levels path that fail: "503" answers with an error, "drop" closes the connection unanswered. */
@@ -73,6 +81,8 @@ interface LevelsWorld {
   /** Coins each user has sent in gifts, the account's "credit_send". */
   readonly coinsSent: Map<string, number>;
   readonly history: Map<string, HistoryRow[]>;
+  /** By user id: at most one a level of a track, so it stays small. */
+  readonly owed: Map<string, OwedReward[]>;
   readonly trouble: Map<string, Trouble>;
   nextHistoryId: number;
 }
@@ -84,6 +94,7 @@ const levelsWorld = (world: World) =>
     present: new Map(),
     coinsSent: new Map(),
     history: new Map(),
+    owed: new Map(),
     trouble: new Map(),
     nextHistoryId: 1,
   }));
@@ -134,21 +145,47 @@ const levelRewardItem = { type: 'item', store_id: 102, name: 'Silver frame', ite
 const rewardsAt = (level: number): JsonMap[] =>
   level % 5 === 0 ? [{ type: 'coin', amount: level * 100 }] : level % 5 === 3 ? [levelRewardItem] : [];
 
+/** Pays level coins whole from the house's purse, or nothing; says whether it paid. */
+function payLevelCoins(world: World, userId: string, level: number, reward: JsonMap): boolean {
+  const amount = Number(reward.amount);
+  if (houseCanPay(world, userId, amount) !== amount) return false;
+  payFromHouse(world, userId, amount, 'level_reward', { type: 'level', id: String(level) });
+  return true;
+}
+
 /**
  * Pays a level's rewards as it is reached, and returns those paid, which are the ones the level-up tells: coins from
- * the house's purse (a reward it can't pay whole is not given, nor told), the item into the user's items.
+ * the house's purse, the item into the user's items. Coins it can't pay whole now are owed, and paid whole later.
  */
-function payLevelRewards(world: World, userId: string, level: number): JsonMap[] {
+function payLevelRewards(world: World, userId: string, level: number, rowId: number): JsonMap[] {
   const paid: JsonMap[] = [];
-  const ref = { type: 'level', id: String(level) };
   for (const r of rewardsAt(level)) {
-    const amount = Number(r.amount);
-    if (r.type === 'coin' && houseCanPay(world, userId, amount) === amount) {
-      payFromHouse(world, userId, amount, 'level_reward', ref);
-      paid.push(r);
+    if (r.type === 'coin') {
+      if (payLevelCoins(world, userId, level, r)) paid.push(r);
+      else {
+        const owed = levelsWorld(world).owed;
+        owed.set(userId, [...(owed.get(userId) ?? []), { rowId, level, reward: r }]);
+      }
     } else if (r.type === 'item' && grantStoreItem(world, userId, Number(r.store_id), Number(r.days))) paid.push(r);
   }
   return paid;
+}
+
+/** Pays the level coins the house owes the user, each whole once it can, onto the history row of its level-up. */
+function payOwedLevelRewards(world: World, userId: string): void {
+  const w = levelsWorld(world);
+  const owed = w.owed.get(userId);
+  if (!owed) return;
+  const left = owed.filter((o) => {
+    if (!payLevelCoins(world, userId, o.level, o.reward)) return true;
+    w.history
+      .get(userId)
+      ?.find((row) => row.id === o.rowId)
+      ?.rewards.push(o.reward);
+    return false;
+  });
+  if (left.length === 0) w.owed.delete(userId);
+  else w.owed.set(userId, left);
 }
 
 /** The level configuration: every track's levels with thresholds and rewards, the experience rules and the art. */
@@ -181,6 +218,7 @@ const configJson = (): JsonMap => ({
 /** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
 export function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
   if (!(amount > 0)) return;
+  payOwedLevelRewards(world, userId);
   const before = pointsOf(world, userId, track);
   const from = levelOf(before);
   setLevelPoints(world, userId, track, before + amount);
@@ -188,9 +226,10 @@ export function raiseLevelPoints(world: World, userId: string, track: Track, amo
   if (to <= from) return;
   const w = levelsWorld(world);
   // Each level crossed pays its own rewards, on every track the configuration lists them for.
-  const rewards = Array.from({ length: to - from }, (_, i) => payLevelRewards(world, userId, from + 1 + i)).flat();
+  const id = w.nextHistoryId++;
+  const rewards = Array.from({ length: to - from }, (_, i) => payLevelRewards(world, userId, from + 1 + i, id)).flat();
   const created_at = new Date(world.clock.now()).toISOString();
-  const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at };
+  const row: HistoryRow = { id, track, from, to, rewards, created_at };
   w.history.set(userId, [row, ...(w.history.get(userId) ?? [])]);
   const rt = realtimeStandin(world);
   rt.publish(`user:${userId}`, 'level.up', {
@@ -332,6 +371,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     countPresenceXp(world);
+    payOwedLevelRewards(world, who.userId);
     return ok(userLevelsJson(world, who.userId));
   });
 
@@ -347,6 +387,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const query = request.query as Record<string, unknown>;
+    payOwedLevelRewards(world, who.userId);
     const limit = historyLimit(query.limit);
     const from = typeof query.cursor === 'string' && /^\d+$/.test(query.cursor) ? Number(query.cursor) : 0;
     const rows = levelsWorld(world).history.get(who.userId) ?? [];

@@ -369,6 +369,9 @@ export const register: RegisterRoutes = (app, world) => {
       if (bodyOf(request).day !== today()) return fail(reply, 409, 'room_task_day_over', 'This day is over');
       if (task.claimed || task.progress < task.target)
         return fail(reply, 409, 'room_task_not_claimable', 'This reward cannot be claimed');
+      // The reward is the house's: one its purse or the member's hour can't pay whole is not given, and stays to claim.
+      if (houseCanPay(world, c.userId, task.reward) < task.reward)
+        return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
       task.claimed = true;
       const coins = payFromHouse(world, c.userId, task.reward, 'room_task_reward', {
         type: 'room',

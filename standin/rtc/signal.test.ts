@@ -209,6 +209,31 @@ describe('rtc signalling stand-in', () => {
       }
     });
 
+    it('that resumes after the window is sent to join anew, and the room hears it gone only once', async () => {
+      const state = rtcState(server.world);
+      state.script.media = true;
+      state.script.resumeGraceMs = 200;
+      const departed: string[] = [];
+      const tell = (_room: string, identity: string) => departed.push(identity);
+      state.departures.add(tell);
+      try {
+        const { sid, b, told } = await aliceDrops();
+        await expect.poll(() => departed).toEqual(['alice']);
+        const late = connect('alice', { reconnect: '1', sid });
+        expect(((await late.first) as SignalResponse).message).toMatchObject({
+          case: 'leave',
+          value: { action: LeaveRequest_Action.RECONNECT, reason: DisconnectReason.STATE_MISMATCH },
+        });
+        await new Promise((r) => setTimeout(r, 400));
+        expect(told.map((r) => r.state)).toEqual([ParticipantInfo_State.JOINED, ParticipantInfo_State.DISCONNECTED]);
+        expect([state.peers.has(sid), departed]).toEqual([false, ['alice']]);
+        late.ws.close();
+        b.ws.close();
+      } finally {
+        state.departures.delete(tell);
+      }
+    });
+
     it('that left by asking is gone at once', async () => {
       const a = connect('alice');
       await a.first;

@@ -658,8 +658,10 @@ export const register: RegisterRoutes = (app, world) => {
             },
           },
         });
-        // Its media is gone: the others hear it gone now, and hear it again as it joins anew.
-        state.leaveNow(world, peer);
+        // Its media is gone: the others hear it gone now, and hear it again as it joins anew. Past the window they
+        // heard it gone already, and the record made for this socket is no one's news.
+        if (kept) state.leaveNow(world, peer);
+        else state.peers.delete(sid);
       } else {
         keptSession.signal = signalTo(peer);
         state.send(peer, {
