@@ -18,6 +18,7 @@ import { removeDataFolder, chooseDataFolder } from './base/disk-files';
 import {
   boundConnectionsPerAddress,
   connectionTimes,
+  keepUpgradeOpen,
   timeConnections,
   timedServerOptions,
 } from './base/connection-bounds';
@@ -90,6 +91,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert, ...timedServerOptions } } : {}),
   }) as unknown as FastifyInstance;
   timeConnections(app.server);
+  app.addHook('onRequest', async (request) => keepUpgradeOpen(request));
   boundConnectionsPerAddress(app.server);
   chooseDataFolder(world, options.dataDir);
   app.addHook('onClose', async () => removeDataFolder(world));

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientAddressGroup } from './client-address';
 
@@ -38,8 +38,15 @@ export function timeConnections(server: Server): void {
   server.headersTimeout = connectionTimes.headersMs;
   server.requestTimeout = connectionTimes.requestMs;
   server.setTimeout(connectionTimes.idleMs);
-  // An upgraded socket (the event socket, the media signalling) lives by its pings, not by the idle limit.
-  server.on('upgrade', (_request, socket: Socket) => socket.setTimeout(0));
+}
+
+/**
+ * An upgraded socket (the event socket, the media signalling) lives by its pings, not by the idle limit. Asked of
+ * the request as the router takes it: a listener of the server's own "upgrade" would outlive the socket routes at
+ * close and hold every upgrade that comes then open, unanswered.
+ */
+export function keepUpgradeOpen(request: { readonly raw: IncomingMessage }): void {
+  if (request.raw.headers.upgrade !== undefined) request.raw.socket.setTimeout(0);
 }
 
 /** Bounds the open connections of each client address group on a listener; past it they are closed at once. */
