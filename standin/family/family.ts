@@ -14,6 +14,7 @@ import { declaredBody, namedBody, shownText, namesFile } from '../decisions/decl
 import { countPresenceXp, maxLevel, userLevelOf } from '../levels';
 import { coinsOf, houseCanPay, moveCoins, payFromHouse } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
+import { showsUsers } from '../decisions/privacy';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -396,7 +397,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items, next_cursor: next });
   });
 
-  app.get('/families/me', async (request, reply) => {
+  app.get('/families/me', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = familyOf(fw(), userId);
@@ -428,7 +429,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.get('/families/rankings', async (request, reply) => {
+  app.get('/families/rankings', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const period = String((request.query as Record<string, unknown>).period ?? 'weekly');
@@ -678,7 +679,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.get('/families/:id', async (request, reply) => {
+  app.get('/families/:id', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = fw().families.get(Number((request.params as { id: string }).id));
@@ -686,7 +687,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(detailJson(world, family, userId, fw()));
   });
 
-  app.get('/families/:id/members', async (request, reply) => {
+  app.get('/families/:id/members', showsUsers('show_vip_level'), async (request, reply) => {
     if (signedIn(request, reply) === null) return reply;
     const family = fw().families.get(Number((request.params as { id: string }).id));
     if (!family) return fail(reply, 404, 'family_not_found', 'No such family');

@@ -8,7 +8,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../decisions/sessions';
-import { findable } from '../decisions/public-user';
+import { findable, publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { userJson } from '../rooms';
 import { walletBalanceJson } from '../money';
@@ -29,6 +29,7 @@ import {
   withdrawLimitRefusal,
 } from '../decisions/payout-limits';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
+import { showsUsers } from '../decisions/privacy';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -726,8 +727,9 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(application);
   });
 
-  app.get('/resellers/official', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+  app.get('/resellers/official', showsUsers('show_vip_level', 'show_online_status'), async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
     const items = [...pw().resellers]
       .filter(([, r]) => r.status === 'active')
       .map(([id]) => ({
@@ -735,23 +737,27 @@ export const register: RegisterRoutes = (app, world) => {
         user: { ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null },
         contact: '+880 1711-223344',
         region: 'Dhaka',
-        // Online while the seller has the app open, as a server tells from its socket.
-        online: realtimeStandin(world).isOnline(id),
+        // Online while the seller has the app open, as a server tells from its socket, unless she hides it.
+        online: publicFacts(world, id, me).online === true,
       }));
     return answer({ items });
   });
 
-  app.get<{ Params: { n: string } }>('/users/by-display-id/:n', async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const refused = refuseScripted(reply, scripted('lookup'));
-    if (refused) return refused;
-    const id = findByShownId(world, request.params.n);
-    // "Show me in search" off keeps the user out of this look-up as out of the search.
-    if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
-    const u = world.user(id);
-    return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
-  });
+  app.get<{ Params: { n: string } }>(
+    '/users/by-display-id/:n',
+    showsUsers('show_up_in_search', 'show_vip_level'),
+    async (request, reply) => {
+      const me = who(request, reply);
+      if (!me) return reply;
+      const refused = refuseScripted(reply, scripted('lookup'));
+      if (refused) return refused;
+      const id = findByShownId(world, request.params.n);
+      // "Show me in search" off keeps the user out of this look-up as out of the search.
+      if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
+      const u = world.user(id);
+      return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
+    },
+  );
 
   // Tests only: {"verify": user id} marks a user verified; {"fail": {"route": ..., "kind": ...}} (or a list)
   // scripts the next answers of a route; {"accounts": [{"user_id", "method_code", "fields"}]} saves accounts;
