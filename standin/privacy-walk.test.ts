@@ -218,17 +218,20 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
   const idKeys = ['id', 'user_id', 'uid', 'host_id'];
   const userish = /^(name|nickname|public_name|display_name|avatar|avatar_url|profile_url)$/;
   // Each ":param" as her, her room, the family she joins, the host whose fan club and guardians she joins, a board.
-  const paramValues = [amara, '100001', '1001', '2', rafi, 'wealth', 'charm', 'room', 'fan', 'family'];
+  // and an event (11, 12); her post joins them once she writes it.
+  const paramValues = [amara, '100001', '1001', '2', rafi, 'wealth', 'charm', 'room', 'fan', 'family', '11', '12'];
   const query = `programme=vip&period=daily&q=Amara&search_id=100001&ids=${amara},${rafi}&limit=100`;
 
   type Shown = { at: string; facets: readonly string[] | undefined; record: Record<string, unknown> };
 
   /** Every record about a user each GET route of the table answers the stranger, with the route's declared settings. */
-  async function userRecords(): Promise<Shown[]> {
+  async function userRecords(post: string): Promise<Shown[]> {
     const token = standinTokens(server.world).issue(stranger).access_token;
     const shown: Shown[] = [];
     for (const route of await getRoutes()) {
-      const paths = /:/.test(route.url) ? paramValues.map((v) => route.url.replace(/:[a-z_]+/gi, v)) : [route.url];
+      const paths = /:/.test(route.url)
+        ? [...paramValues, post].map((v) => route.url.replace(/:[a-z_]+/gi, v))
+        : [route.url];
       for (const path of [...new Set(paths)]) {
         const res = await fetch(`${server.url}${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
         const text = await res.text();
@@ -254,8 +257,8 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
   const getRoutes = async () =>
     (await standinRouteTable()).filter((r) => r.method === 'GET' && !r.websocket && !r.url.startsWith(controlPrefix));
 
-  /** Her settings, then her doings: joins, a gift, a guardianship, a visit; and the app open. */
-  async function living(settings: Record<string, unknown>): Promise<void> {
+  /** Her settings, then her doings (joins, a gift, a guardianship, a visit, a post) and the app open; her post's id. */
+  async function living(settings: Record<string, unknown>): Promise<string> {
     const user = server.world.user(amara);
     if (user) Object.assign(user, { vip: 7, svip: 5 });
     setBalanceForTest(server.world, amara, 'coin', 1_000_000);
@@ -268,20 +271,27 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
       ['POST', '/gifts/send', { room_id: 1002, gift_id: 102, quantity: 1, receiver_ids: [Number(rafi)] }],
       ['GET', `/social/users/${stranger}/profile`, undefined],
       ['POST', `${controlPrefix}/payout`, { reseller: { user_id: amara, status: 'active', balance: 0 } }],
+      ['POST', `/social/follow/${stranger}`, {}],
+      ['POST', '/coins/trade', { receiver_id: Number(stranger), amount: 10 }],
     ];
     let key = 0;
     for (const [method, path, body] of acts) {
       expect([path, (await call(amara, method, path, body, `living-${++key}`)).status]).toEqual([path, 200]);
     }
+    expect((await call(stranger, 'POST', `/social/follow/${amara}`)).status).toBeLessThan(300);
+    const post = String((await call(amara, 'POST', '/posts', { body: 'Morning light' }, 'living-post')).data.id);
+    expect((await call(amara, 'POST', `/posts/${post}/comments`, { body: 'First' }, 'living-comment')).status).toBe(
+      200,
+    );
     const live = [{ authenticated: true, closed: false, userId: amara }];
     Object.defineProperty(realtimeStandin(server.world), 'connections', { configurable: true, get: () => live });
+    return post;
   }
 
   afterAll(() => Reflect.deleteProperty(realtimeStandin(server.world), 'connections'));
 
   it('every route that answers users declares the settings that bear on what it shows of them', async () => {
-    await living(open);
-    const shown = await userRecords();
+    const shown = await userRecords(await living(open));
     // The walk reaches the lists she is in.
     const reached = new Set(shown.filter((s) => String(s.record.id ?? s.record.user_id) === amara).map((s) => s.at));
     expect([...reached]).toEqual(
@@ -308,11 +318,11 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
   });
 
   it('shows the stranger nothing she hides on any of them', async () => {
-    await living(hidesAll);
+    const post = await living(hidesAll);
     const country = profileFacts(server.world, amara).countryCode;
     expect(country).not.toBeNull();
     const leaks = new Set<string>();
-    for (const { at, facets, record } of await userRecords()) {
+    for (const { at, facets, record } of await userRecords(post)) {
       if (!idKeys.some((k) => String(record[k]) === amara)) continue;
       // Where she asked not to be found or seen, she is not there at all.
       for (const facet of ['show_up_in_search', 'invisible_visitor'])

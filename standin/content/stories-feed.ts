@@ -216,7 +216,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items: groups.map(([author, stories]) => groupJson(world, world.origin, author, stories, me)) });
   });
 
-  app.get<{ Params: { id: string } }>('/users/:id/stories', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/users/:id/stories', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const stories = byAuthor(world, me).get(request.params.id);
@@ -344,6 +344,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get<{ Params: { id: string }; Querystring: { cursor?: string } }>(
     '/stories/:id/viewers',
+    showsUsers('show_vip_level'),
     async (request, reply) => {
       const me = who(request, reply);
       if (!me) return reply;

@@ -9,6 +9,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../decisions/sessions';
 import { findable, publicFacts } from '../decisions/public-user';
+import { showsUsers } from '../decisions/privacy';
 import { refuseUnreachable } from '../decisions/reach';
 import { userJson } from '../rooms';
 import { walletBalanceJson } from '../money';
@@ -29,7 +30,6 @@ import {
   withdrawLimitRefusal,
 } from '../decisions/payout-limits';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
-import { showsUsers } from '../decisions/privacy';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -743,21 +743,18 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ items });
   });
 
-  app.get<{ Params: { n: string } }>(
-    '/users/by-display-id/:n',
-    showsUsers('show_up_in_search', 'show_vip_level'),
-    async (request, reply) => {
-      const me = who(request, reply);
-      if (!me) return reply;
-      const refused = refuseScripted(reply, scripted('lookup'));
-      if (refused) return refused;
-      const id = findByShownId(world, request.params.n);
-      // "Show me in search" off keeps the user out of this look-up as out of the search.
-      if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
-      const u = world.user(id);
-      return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
-    },
-  );
+  const lookUpShows = showsUsers('show_up_in_search', 'show_vip_level');
+  app.get<{ Params: { n: string } }>('/users/by-display-id/:n', lookUpShows, async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const refused = refuseScripted(reply, scripted('lookup'));
+    if (refused) return refused;
+    const id = findByShownId(world, request.params.n);
+    // "Show me in search" off keeps the user out of this look-up as out of the search.
+    if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
+    const u = world.user(id);
+    return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
+  });
 
   // Tests only: {"verify": user id} marks a user verified; {"fail": {"route": ..., "kind": ...}} (or a list)
   // scripts the next answers of a route; {"accounts": [{"user_id", "method_code", "fields"}]} saves accounts;

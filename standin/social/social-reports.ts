@@ -108,56 +108,53 @@ export const register: RegisterRoutes = (app, world) => {
 
   // Ids match by their digits (the user id or the shown id); other text by a part of the name. The found users
   // are paged by a numeric cursor; a page's last user starts the next page again, as the server's ranking does.
-  app.get(
-    '/social/search',
-    showsUsers('show_up_in_search', 'show_vip_level', 'show_location'),
-    async (request, reply) => {
-      const w = userOfRequest(world, request);
-      if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-      const q = request.query as Record<string, unknown>;
-      const text = typeof q.q === 'string' ? q.q.trim().slice(0, 64) : '';
-      const cursor = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
-      const limit = Math.min(pageSize, Math.max(1, Number(q.limit) || pageSize));
-      logRequest(request, r().searches, cursor > 0 ? `${text} ${cursor}` : text);
-      const lower = text.toLowerCase();
-      const digits = /^\d+$/.test(text);
-      const found =
-        text === ''
-          ? []
-          : [...world.users.values()].filter((u) => {
-              if (u.id === w.userId) return false;
-              // The text first, a look at the name alone; the privacy only of those it names.
-              const named = digits
-                ? u.id === text || String(u.display_id ?? '') === text
-                : String(u.name ?? '')
-                    .toLowerCase()
-                    .includes(lower);
-              // "Show me in search" off keeps the user out of every search, by name and by ID.
-              return named && findable(world, u.id, w.userId);
-            });
-      const start = cursor > 0 ? cursor - 1 : 0;
-      const slice = found.slice(start, start + limit);
-      const following = new Set(followsOf(world, w.userId));
-      const next = start + limit < found.length ? String(start + limit) : null;
-      const data = slice.map((u) => {
-        const shown = publicFacts(world, u.id, w.userId);
-        return {
-          id: Number(u.id),
-          display_id: u.display_id ?? null,
-          public_name: u.name ?? `User ${u.id}`,
-          profile_url: u.avatar ?? null,
-          gender: profileFacts(world, u.id).gender,
-          country_code: shown.countryCode,
-          vip_level: shown.vipHidden ? null : (u.vip ?? null),
-          svip: shown.vipHidden ? null : (u.svip ?? null),
-          ...(shown.vipHidden ? { vip_hidden: true } : {}),
-          verified: u.verified ?? false,
-          is_following: following.has(u.id),
-        };
-      });
-      return { error: null, data, next_cursor: next };
-    },
-  );
+  const searchShows = showsUsers('show_up_in_search', 'show_vip_level', 'show_location');
+  app.get('/social/search', searchShows, async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const q = request.query as Record<string, unknown>;
+    const text = typeof q.q === 'string' ? q.q.trim().slice(0, 64) : '';
+    const cursor = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
+    const limit = Math.min(pageSize, Math.max(1, Number(q.limit) || pageSize));
+    logRequest(request, r().searches, cursor > 0 ? `${text} ${cursor}` : text);
+    const lower = text.toLowerCase();
+    const digits = /^\d+$/.test(text);
+    const found =
+      text === ''
+        ? []
+        : [...world.users.values()].filter((u) => {
+            if (u.id === w.userId) return false;
+            // The text first, a look at the name alone; the privacy only of those it names.
+            const named = digits
+              ? u.id === text || String(u.display_id ?? '') === text
+              : String(u.name ?? '')
+                  .toLowerCase()
+                  .includes(lower);
+            // "Show me in search" off keeps the user out of every search, by name and by ID.
+            return named && findable(world, u.id, w.userId);
+          });
+    const start = cursor > 0 ? cursor - 1 : 0;
+    const slice = found.slice(start, start + limit);
+    const following = new Set(followsOf(world, w.userId));
+    const next = start + limit < found.length ? String(start + limit) : null;
+    const data = slice.map((u) => {
+      const shown = publicFacts(world, u.id, w.userId);
+      return {
+        id: Number(u.id),
+        display_id: u.display_id ?? null,
+        public_name: u.name ?? `User ${u.id}`,
+        profile_url: u.avatar ?? null,
+        gender: profileFacts(world, u.id).gender,
+        country_code: shown.countryCode,
+        vip_level: shown.vipHidden ? null : (u.vip ?? null),
+        svip: shown.vipHidden ? null : (u.svip ?? null),
+        ...(shown.vipHidden ? { vip_hidden: true } : {}),
+        verified: u.verified ?? false,
+        is_following: following.has(u.id),
+      };
+    });
+    return { error: null, data, next_cursor: next };
+  });
 
   app.post<{ Body: JsonMap }>(reportsControl, async (request) => {
     const b = request.body ?? {};

@@ -214,31 +214,28 @@ export const register: RegisterRoutes = (app, world) => {
     return new Date(lastActiveAt(world, id) ?? world.clock.now() - unseenLastSeenMs).toISOString();
   };
 
-  app.get<{ Params: { id: string } }>(
-    '/social/users/:id/profile',
-    showsUsers('show_vip_level', 'show_location', 'show_last_seen'),
-    async (request, reply) => {
-      const who = pathUser(request, reply, request.params.id);
-      if (!who) return reply;
-      const p = seedProfiles.get(who.id);
-      const mine = who.id === who.me;
-      if (!mine) recordVisit(world, who.me, who.id);
-      return {
-        error: null,
-        data: {
-          ...socialUser(who.id, who.me),
-          bio: profileFacts(world, who.id).bio,
-          cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
-          follower_count: followersOf(who.id).length,
-          following_count: follows(who.id).size,
-          last_online: lastOnline(who.id, mine),
-          hide_followers: listHidden(who.id, 'followers'),
-          hide_following: listHidden(who.id, 'following'),
-          ...(mine ? {} : { relation: relation(who.me, who.id) }),
-        },
-      };
-    },
-  );
+  const profileShows = showsUsers('show_vip_level', 'show_location', 'show_last_seen');
+  app.get<{ Params: { id: string } }>('/social/users/:id/profile', profileShows, async (request, reply) => {
+    const who = pathUser(request, reply, request.params.id);
+    if (!who) return reply;
+    const p = seedProfiles.get(who.id);
+    const mine = who.id === who.me;
+    if (!mine) recordVisit(world, who.me, who.id);
+    return {
+      error: null,
+      data: {
+        ...socialUser(who.id, who.me),
+        bio: profileFacts(world, who.id).bio,
+        cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
+        follower_count: followersOf(who.id).length,
+        following_count: follows(who.id).size,
+        last_online: lastOnline(who.id, mine),
+        hide_followers: listHidden(who.id, 'followers'),
+        hide_following: listHidden(who.id, 'following'),
+        ...(mine ? {} : { relation: relation(who.me, who.id) }),
+      },
+    };
+  });
 
   app.get<{ Params: { id: string } }>('/social/users/:id/counts', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
