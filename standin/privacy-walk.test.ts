@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { standinRouteTable } from '../src/testing/standin-routes';
 import { controlPrefix } from './base/control-prefix';
@@ -217,10 +217,10 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
   ];
   const idKeys = ['id', 'user_id', 'uid', 'host_id'];
   const userish = /^(name|nickname|public_name|display_name|avatar|avatar_url|profile_url)$/;
-  // Each ":param" as her, her room, the family she joins, the host whose fan club and guardians she joins, a board.
-  // and an event (11, 12); her post joins them once she writes it.
+  // Each ":param" as her, her shown ID, her room, the family she joins, the host whose fan club and guardians she
+  // joins, a board and an event; her post joins them once she writes it.
   const paramValues = [amara, '100001', '1001', '2', rafi, 'wealth', 'charm', 'room', 'fan', 'family', '11', '12'];
-  const query = `programme=vip&period=daily&q=Amara&search_id=100001&ids=${amara},${rafi}&limit=100`;
+  const query = `programme=vip&period=daily&q=Amara&search_id=100001&ids=${amara},${rafi}`;
 
   type Shown = { at: string; facets: readonly string[] | undefined; record: Record<string, unknown> };
 
@@ -288,7 +288,7 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
     return post;
   }
 
-  afterAll(() => Reflect.deleteProperty(realtimeStandin(server.world), 'connections'));
+  afterEach(() => Reflect.deleteProperty(realtimeStandin(server.world), 'connections'));
 
   it('every route that answers users declares the settings that bear on what it shows of them', async () => {
     const shown = await userRecords(await living(open));
@@ -305,6 +305,8 @@ describe('a user who hides everything from a stranger she has not blocked, on ev
         'GET /social/visitors',
         'GET /social/search',
         'GET /resellers/official',
+        'GET /users/:id/posts',
+        'GET /posts/:id/comments',
       ]),
     );
     const undeclared = new Set<string>();

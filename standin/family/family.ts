@@ -515,7 +515,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
-  app.get('/families/me/requests', async (request, reply) => {
+  app.get('/families/me/requests', showsUsers('show_vip_level'), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'approve')) return reply;

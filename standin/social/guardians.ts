@@ -76,7 +76,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.get('/guardians/me', async (request, reply) => {
+  app.get('/guardians/me', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const items = live()

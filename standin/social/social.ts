@@ -430,7 +430,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   }
 
-  app.get('/social/blocks', async (request, reply) => {
+  app.get('/social/blocks', showsUsers('show_vip_level', 'show_location'), async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const data = [...(s().blocks.get(w.userId) ?? [])].map((id) => socialUser(id, w.userId));
