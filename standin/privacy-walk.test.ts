@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { standinRouteTable } from '../src/testing/standin-routes';
 import { controlPrefix } from './base/control-prefix';
@@ -6,6 +6,7 @@ import { type RunningStandins, startStandins } from './server';
 import { setBalanceForTest } from './decisions/ledger';
 import { standinTokens } from './decisions/sessions';
 import { profileFacts } from './decisions/public-user';
+import { realtimeStandin } from './realtime/realtime';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -186,5 +187,157 @@ describe('a user who hides her lists and her age from a stranger she has not blo
       })
       .map((f) => `${f.at} ${f.member}`);
     expect([...new Set(undeclared)]).toEqual([]);
+  });
+});
+
+describe('a user who hides everything from a stranger she has not blocked, on every list that shows users', () => {
+  // Amara (10001) in as many lists as she can be: a family's members, a fan club, a host's guardians, a room's
+  // viewers and givers, the boards, the VIP members, the visitors of the stranger's profile; online, VIP 7.
+  const amara = '10001';
+  const rafi = '10002';
+  const open = {
+    hide_followers: false,
+    hide_following: false,
+    show_age: true,
+    show_up_in_search: true,
+    invisible_visitor: false,
+    show_online_status: true,
+    show_last_seen: true,
+    show_vip_level: true,
+    show_location: true,
+  };
+  const hidesAll = { ...everythingHidden, hide_followers: true, hide_following: true, show_age: false };
+  // What each setting hides, by the member of a user's record that carries it.
+  const facetOfMember: ReadonlyArray<[RegExp, string]> = [
+    [/^(s?vip|s?vip_level)$/, 'show_vip_level'],
+    [/^country(_code)?$/, 'show_location'],
+    [/^(is_)?online$/, 'show_online_status'],
+    [/^last_(online|seen|active)(_at)?$/, 'show_last_seen'],
+    [/^age$/, 'show_age'],
+  ];
+  const idKeys = ['id', 'user_id', 'uid', 'host_id'];
+  const userish = /^(name|nickname|public_name|display_name|avatar|avatar_url|profile_url)$/;
+  // Each ":param" as her, her shown ID, her room, the family she joins, the host whose fan club and guardians she
+  // joins, a board and an event; her post joins them once she writes it.
+  const paramValues = [amara, '100001', '1001', '2', rafi, 'wealth', 'charm', 'room', 'fan', 'family', '11', '12'];
+  const query = `programme=vip&period=daily&q=Amara&search_id=100001&ids=${amara},${rafi}`;
+
+  type Shown = { at: string; facets: readonly string[] | undefined; record: Record<string, unknown> };
+
+  /** Every record about a user each GET route of the table answers the stranger, with the route's declared settings. */
+  async function userRecords(post: string): Promise<Shown[]> {
+    const token = standinTokens(server.world).issue(stranger).access_token;
+    const shown: Shown[] = [];
+    for (const route of await getRoutes()) {
+      const paths = /:/.test(route.url)
+        ? [...paramValues, post].map((v) => route.url.replace(/:[a-z_]+/gi, v))
+        : [route.url];
+      for (const path of [...new Set(paths)]) {
+        const res = await fetch(`${server.url}${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
+        const text = await res.text();
+        if (!(res.headers.get('content-type') ?? '').includes('json')) continue;
+        const stack: unknown[] = [JSON.parse(text)];
+        while (stack.length > 0) {
+          const v = stack.pop();
+          if (Array.isArray(v)) stack.push(...v);
+          else if (v && typeof v === 'object') {
+            const o = v as Record<string, unknown>;
+            // A record about a user: it names a known user and carries a name, a picture or a fact of hers.
+            const names = idKeys.some((k) => server.world.users.has(String(o[k])));
+            const about = Object.keys(o).some((k) => userish.test(k) || facetOfMember.some(([p]) => p.test(k)));
+            if (names && about) shown.push({ at: `GET ${route.url}`, facets: route.privacyFacets, record: o });
+            stack.push(...Object.values(o));
+          }
+        }
+      }
+    }
+    return shown;
+  }
+
+  const getRoutes = async () =>
+    (await standinRouteTable()).filter((r) => r.method === 'GET' && !r.websocket && !r.url.startsWith(controlPrefix));
+
+  /** Her settings, then her doings (joins, a gift, a guardianship, a visit, a post) and the app open; her post's id. */
+  async function living(settings: Record<string, unknown>): Promise<string> {
+    const user = server.world.user(amara);
+    if (user) Object.assign(user, { vip: 7, svip: 5 });
+    setBalanceForTest(server.world, amara, 'coin', 1_000_000);
+    expect((await call(amara, 'PATCH', '/settings', settings)).status).toBe(200);
+    const acts: ReadonlyArray<[string, string, unknown]> = [
+      ['POST', '/families/2/apply', {}],
+      ['POST', `/fanclub/${rafi}/join`, {}],
+      ['POST', '/guardians/purchase', { host_id: Number(rafi), tier: 'silver', periods: 1 }],
+      ['POST', '/rooms/1002/join', {}],
+      ['POST', '/gifts/send', { room_id: 1002, gift_id: 102, quantity: 1, receiver_ids: [Number(rafi)] }],
+      ['GET', `/social/users/${stranger}/profile`, undefined],
+      ['POST', `${controlPrefix}/payout`, { reseller: { user_id: amara, status: 'active', balance: 0 } }],
+      ['POST', `/social/follow/${stranger}`, {}],
+      ['POST', '/coins/trade', { receiver_id: Number(stranger), amount: 10 }],
+    ];
+    let key = 0;
+    for (const [method, path, body] of acts) {
+      expect([path, (await call(amara, method, path, body, `living-${++key}`)).status]).toEqual([path, 200]);
+    }
+    expect((await call(stranger, 'POST', `/social/follow/${amara}`)).status).toBeLessThan(300);
+    const post = String((await call(amara, 'POST', '/posts', { body: 'Morning light' }, 'living-post')).data.id);
+    expect((await call(amara, 'POST', `/posts/${post}/comments`, { body: 'First' }, 'living-comment')).status).toBe(
+      200,
+    );
+    const live = [{ authenticated: true, closed: false, userId: amara }];
+    Object.defineProperty(realtimeStandin(server.world), 'connections', { configurable: true, get: () => live });
+    return post;
+  }
+
+  afterEach(() => Reflect.deleteProperty(realtimeStandin(server.world), 'connections'));
+
+  it('every route that answers users declares the settings that bear on what it shows of them', async () => {
+    const shown = await userRecords(await living(open));
+    // The walk reaches the lists she is in.
+    const reached = new Set(shown.filter((s) => String(s.record.id ?? s.record.user_id) === amara).map((s) => s.at));
+    expect([...reached]).toEqual(
+      expect.arrayContaining([
+        'GET /rooms/:id/viewers',
+        'GET /families/:id/members',
+        'GET /fanclub/:hostId/members',
+        'GET /guardians/hosts/:id',
+        'GET /rankings/:board',
+        'GET /vip/members',
+        'GET /social/visitors',
+        'GET /social/search',
+        'GET /resellers/official',
+        'GET /users/:id/posts',
+        'GET /posts/:id/comments',
+      ]),
+    );
+    const undeclared = new Set<string>();
+    for (const { at, facets, record } of shown) {
+      if (facets === undefined) undeclared.add(`${at} declares nothing`);
+      for (const member of Object.keys(record))
+        for (const [pattern, facet] of facetOfMember)
+          if (pattern.test(member) && !facets?.includes(facet)) undeclared.add(`${at} ${member} without ${facet}`);
+    }
+    expect([...undeclared]).toEqual([]);
+  });
+
+  it('shows the stranger nothing she hides on any of them', async () => {
+    const post = await living(hidesAll);
+    const country = profileFacts(server.world, amara).countryCode;
+    expect(country).not.toBeNull();
+    const leaks = new Set<string>();
+    for (const { at, facets, record } of await userRecords(post)) {
+      if (!idKeys.some((k) => String(record[k]) === amara)) continue;
+      // Where she asked not to be found or seen, she is not there at all.
+      for (const facet of ['show_up_in_search', 'invisible_visitor'])
+        if (facets?.includes(facet)) leaks.add(`${at} lists her (${facet})`);
+      for (const [member, value] of Object.entries(record)) {
+        const level = /^(s?vip|s?vip_level)$/.test(member) && typeof value === 'number' && value > 0;
+        const place = /^country(_code)?$/.test(member) && value === country;
+        const presence = /^(is_)?online$/.test(member) && value === true;
+        const seen = /^last_(online|seen|active)(_at)?$/.test(member) && value !== null && value !== undefined;
+        const age = member === 'age' && typeof value === 'number';
+        if (level || place || presence || seen || age) leaks.add(`${at} ${member}=${String(value)}`);
+      }
+    }
+    expect([...leaks]).toEqual([]);
   });
 });

@@ -13,8 +13,8 @@ export interface StandinRoute {
   readonly body: unknown;
   /** The role a room route declares it needs, when it declares one. */
   readonly roomRole: unknown;
-  /** The privacy settings a route that shows users declares as bearing on it. */
-  readonly privacyFacets: readonly string[];
+  /** The privacy settings a route that shows users declares as bearing on it; none when it declares nothing. */
+  readonly privacyFacets: readonly string[] | undefined;
 }
 
 /** Every route the stand-ins declare (REST, sockets and test controls), in declaration order, HEAD left out. */
@@ -31,7 +31,7 @@ export async function standinRouteTable(): Promise<StandinRoute[]> {
           websocket: route.websocket === true,
           body: route.schema?.body,
           roomRole: route.config?.roomRole,
-          privacyFacets: route.config?.privacyFacets ?? [],
+          privacyFacets: route.config?.privacyFacets,
         });
       }
     },

@@ -26,6 +26,7 @@ import {
   type PostRec,
   postJson,
 } from './content-state';
+import { showsUsers } from '../decisions/privacy';
 
 /** The price rules of a post: whole coins, free up to this. */
 const maxPriceCoins = 100_000;
@@ -89,7 +90,7 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     return { data: { items: items.slice(start, start + size).map((c) => commentJson(c, viewer)), next_cursor: next } };
   };
 
-  app.get<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/posts/:id/comments', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     if (!livePost(request.params.id, me)) return fail(reply, 404, 'post_not_found', 'No such post');
@@ -150,7 +151,7 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     return keyed.answer(200, { data: commentJson(c, me) });
   });
 
-  app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/comments/:id/replies', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     if (!shownComment(request.params.id, me)) return fail(reply, 404, 'comment_not_found', 'No such comment');

@@ -16,6 +16,7 @@ import { coinsOf, moveCoins } from '../decisions/ledger';
 import { followsOf } from '../decisions/social-graph';
 import { contentCaller, contentControl, contentWorld, lockedFor, type PostRec, postJson } from './content-state';
 import { publishingRoutes } from './content-publishing';
+import { showsUsers } from '../decisions/privacy';
 
 /** Posts per page; a client never chooses it. */
 const pageSize = 5;
@@ -84,7 +85,7 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { items: slice.map((p) => postJson(world, world.origin, p, viewer)), next_cursor: next } };
   };
 
-  app.get('/moments/feed', async (request, reply) => {
+  app.get('/moments/feed', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const others = visible(me).filter((p) => p.kind === 'post' && p.author !== me);
@@ -94,7 +95,7 @@ function routes(app: FastifyInstance, world: World): void {
     return pageOf(request, reply, tab === 'following' ? others.filter((p) => followed.has(p.author)) : others, me);
   });
 
-  app.get('/feed/recommended', async (request, reply) => {
+  app.get('/feed/recommended', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const kind = query(request).kind === 'reel' ? 'reel' : 'post';
@@ -106,7 +107,7 @@ function routes(app: FastifyInstance, world: World): void {
     );
   });
 
-  app.get('/reels', async (request, reply) => {
+  app.get('/reels', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const followed = new Set(followsOf(world, me));
@@ -119,7 +120,7 @@ function routes(app: FastifyInstance, world: World): void {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/users/:id/posts', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/users/:id/posts', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const kind = query(request).kind === 'reel' ? 'reel' : 'post';
@@ -132,7 +133,7 @@ function routes(app: FastifyInstance, world: World): void {
     );
   });
 
-  app.get('/me/bookmarks', async (request, reply) => {
+  app.get('/me/bookmarks', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     return pageOf(
@@ -156,7 +157,7 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { items } };
   });
 
-  app.get<{ Params: { tag: string } }>('/hashtags/:tag', async (request, reply) => {
+  app.get<{ Params: { tag: string } }>('/hashtags/:tag', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const tag = request.params.tag.toLowerCase();
@@ -183,7 +184,7 @@ function routes(app: FastifyInstance, world: World): void {
     return p;
   };
 
-  app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/posts/:id', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const failed = scripted('post', reply);

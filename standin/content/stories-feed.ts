@@ -11,6 +11,7 @@ import { keepUploadPrivate, uploadedFile, uploadIsKept } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { userJson } from '../rooms';
 import { declaredBody, members, namedBody, plainMap, shownText, namesFile } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
 const privacies = new Set(['public', 'followers', 'friends']);
@@ -203,7 +204,7 @@ export const register: RegisterRoutes = (app, world) => {
     return file?.owner === me && file.type.startsWith('image/') && !uploadIsKept(world, file.id);
   };
 
-  app.get('/stories/feed', async (request, reply) => {
+  app.get('/stories/feed', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     sw().requests += 1;
@@ -215,7 +216,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items: groups.map(([author, stories]) => groupJson(world, world.origin, author, stories, me)) });
   });
 
-  app.get<{ Params: { id: string } }>('/users/:id/stories', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/users/:id/stories', showsUsers('show_vip_level'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const stories = byAuthor(world, me).get(request.params.id);
@@ -343,6 +344,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get<{ Params: { id: string }; Querystring: { cursor?: string } }>(
     '/stories/:id/viewers',
+    showsUsers('show_vip_level'),
     async (request, reply) => {
       const me = who(request, reply);
       if (!me) return reply;

@@ -12,7 +12,7 @@ import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, localName, requestLanguage } from '../base/request-texts';
 import { followsOf } from '../decisions/social-graph';
 import { coinsOf, moveCoins } from '../decisions/ledger';
-import { privacyOf } from '../decisions/privacy';
+import { privacyOf, showsUsers } from '../decisions/privacy';
 import { namedBody } from '../decisions/declared-body';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
@@ -265,7 +265,7 @@ export const register: RegisterRoutes = (app, world) => {
     };
   });
 
-  app.get('/couples/get_search_user', async (request, reply) => {
+  app.get('/couples/get_search_user', showsUsers('show_up_in_search'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const searchId = String((request.query as JsonMap).search_id ?? '');

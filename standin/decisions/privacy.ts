@@ -73,7 +73,10 @@ declare module 'fastify' {
   }
 }
 
-/** A route's options that declare the privacy settings bearing on the users it shows. */
+/**
+ * A route's options that declare the privacy settings bearing on the users it shows. Naming none says it shows only
+ * what no setting hides (names and pictures).
+ */
 export function showsUsers(...facets: PrivacyFacet[]): { config: { privacyFacets: readonly PrivacyFacet[] } } {
   return { config: { privacyFacets: facets } };
 }

@@ -9,6 +9,7 @@ import { freshFileUrl, ownerOfFileUrl } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
 import { matchedPath } from '../base/matched-route';
+import { showsUsers } from '../decisions/privacy';
 
 /** One family as far as its chat needs it: who is in it with which role. */
 interface ChatFamily {
@@ -167,7 +168,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   // The user's own family as the chat page checks it; the family pages' own routes take this path where present.
   if (!app.hasRoute({ method: 'GET', url: '/families/me' })) {
-    app.get('/families/me', async (request, reply) => {
+    app.get('/families/me', showsUsers('show_vip_level'), async (request, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const f = familyOf(w(), who.userId);

@@ -14,6 +14,7 @@ import { declaredBody, namedBody, shownText, namesFile } from '../decisions/decl
 import { countPresenceXp, maxLevel, userLevelOf } from '../levels';
 import { coinsOf, houseCanPay, moveCoins, payFromHouse } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
+import { showsUsers } from '../decisions/privacy';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -401,7 +402,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items, next_cursor: next });
   });
 
-  app.get('/families/me', async (request, reply) => {
+  app.get('/families/me', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = familyOf(fw(), userId);
@@ -433,7 +434,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.get('/families/rankings', async (request, reply) => {
+  app.get('/families/rankings', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const period = String((request.query as Record<string, unknown>).period ?? 'weekly');
@@ -519,7 +520,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
-  app.get('/families/me/requests', async (request, reply) => {
+  app.get('/families/me/requests', showsUsers('show_vip_level'), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'approve')) return reply;
@@ -683,7 +684,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.get('/families/:id', async (request, reply) => {
+  app.get('/families/:id', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = fw().families.get(Number((request.params as { id: string }).id));
@@ -691,7 +692,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(detailJson(world, family, userId, fw()));
   });
 
-  app.get('/families/:id/members', async (request, reply) => {
+  app.get('/families/:id/members', showsUsers('show_vip_level'), async (request, reply) => {
     if (signedIn(request, reply) === null) return reply;
     const family = fw().families.get(Number((request.params as { id: string }).id));
     if (!family) return fail(reply, 404, 'family_not_found', 'No such family');

@@ -11,6 +11,7 @@ import { fanClubBadge, ownsARoom } from '../rooms';
 import { declaredBody, namedBody, shownText } from '../decisions/declared-body';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { fanClubName, type Language } from '../base/request-texts';
+import { showsUsers } from '../decisions/privacy';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
 
@@ -209,7 +210,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.get('/fanclub/:hostId', async (request, reply) => {
+  app.get('/fanclub/:hostId', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || scripted('club', reply).refused) return reply;
     const host = hostOf(request);
@@ -217,7 +218,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(clubJson(world, fw(), host, me, now()));
   });
 
-  app.get('/fanclub/:hostId/members', async (request, reply) => {
+  app.get('/fanclub/:hostId/members', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || scripted('members', reply).refused) return reply;
     const host = hostOf(request);

@@ -11,6 +11,7 @@ import { roomOwnerOf } from '../rooms';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
 import { grantVipDays, toppedUpByUser, toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const eventsControl = `${controlPrefix}/events`;
 
@@ -337,7 +338,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.get('/event-center/:id/leaderboard', async (request, reply) => {
+  app.get('/event-center/:id/leaderboard', showsUsers(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('leaderboard', reply)) return reply;
     settleEnded(world, now());

@@ -15,6 +15,7 @@ import { earnXp } from '../levels';
 import { vipTierOf } from '../money';
 import { namedBody } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
+import { showsUsers } from '../decisions/privacy';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -545,7 +546,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(referralSummary(world, me, world.origin));
   });
 
-  app.get('/referral/list', async (request, reply) => {
+  app.get('/referral/list', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const query = request.query as Record<string, unknown>;

@@ -8,6 +8,7 @@ import { listen } from '../base/happenings';
 import { userLevelOf } from '../levels';
 import { familyStandings } from '../family';
 import { userOfRequest } from '../decisions/sessions';
+import { showsUsers } from '../decisions/privacy';
 
 const rankingsControl = `${controlPrefix}/rankings`;
 
@@ -163,7 +164,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ board: q.board, period: q.period, tiers });
   });
 
-  app.get<{ Params: { board: string } }>('/rankings/:board', async (request, reply) => {
+  app.get<{ Params: { board: string } }>('/rankings/:board', showsUsers(), async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const { board } = request.params;

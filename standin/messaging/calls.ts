@@ -19,6 +19,7 @@ import {
   unpaidReason,
 } from '../decisions/call-billing';
 import { chosenPlain, namedBody } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -452,7 +453,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // One call as its two users know it: who calls (the server's record of the caller) and whether it still rings.
-  app.get('/calls/:callId', async (request, reply) => {
+  app.get('/calls/:callId', showsUsers(), async (request, reply) => {
     const me = who(request, reply);
     if (me === null) return reply;
     if (scripted('call', reply)) return reply;

@@ -11,6 +11,7 @@ import { type Language, localName, requestLanguage } from '../base/request-texts
 import { walletBalanceJson } from './wallet';
 import { coinsOf, moveCoins, setBalanceForTest } from '../decisions/ledger';
 import { namedBody, plainList } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -529,7 +530,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // "/vip/members": the seeded users holding the programme (level 1 or more), highest level first.
-  app.get('/vip/members', async (request, reply) => {
+  app.get('/vip/members', showsUsers('show_vip_level'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const query = request.query as Record<string, unknown>;

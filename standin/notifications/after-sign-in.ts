@@ -4,6 +4,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../decisions/sessions';
 import { namedBody } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const afterSignInControl = '/__standin/after-sign-in';
 
@@ -49,7 +50,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.get('/social/follow-suggestions', async (request, reply) => {
+  app.get('/social/follow-suggestions', showsUsers(), async (request, reply) => {
     const who = signedIn(request, 'GET /social/follow-suggestions');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const ids = afterSignInWorld(world).suggestions.filter((id) => id !== who.userId);

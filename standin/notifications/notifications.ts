@@ -8,6 +8,7 @@ import { afterSignInWorld } from './after-sign-in';
 import { userOfRequest } from '../decisions/sessions';
 import { namedBody, plainList } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
+import { showsUsers } from '../decisions/privacy';
 
 export const notificationsControl = `${controlPrefix}/notifications`;
 
@@ -135,7 +136,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   const signedIn = (request: Parameters<typeof userOfRequest>[1]) => userOfRequest(world, request);
 
-  app.get('/notifications', async (request, reply) => {
+  app.get('/notifications', showsUsers(), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const q = request.query as Record<string, string | undefined>;

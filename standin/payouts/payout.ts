@@ -8,7 +8,8 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../decisions/sessions';
-import { findable } from '../decisions/public-user';
+import { findable, publicFacts } from '../decisions/public-user';
+import { showsUsers } from '../decisions/privacy';
 import { refuseUnreachable } from '../decisions/reach';
 import { userJson } from '../rooms';
 import { walletBalanceJson } from '../money';
@@ -726,8 +727,9 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(application);
   });
 
-  app.get('/resellers/official', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+  app.get('/resellers/official', showsUsers('show_vip_level', 'show_online_status'), async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
     const items = [...pw().resellers]
       .filter(([, r]) => r.status === 'active')
       .map(([id]) => ({
@@ -735,13 +737,14 @@ export const register: RegisterRoutes = (app, world) => {
         user: { ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null },
         contact: '+880 1711-223344',
         region: 'Dhaka',
-        // Online while the seller has the app open, as a server tells from its socket.
-        online: realtimeStandin(world).isOnline(id),
+        // Online while the seller has the app open, as a server tells from its socket, unless she hides it.
+        online: publicFacts(world, id, me).online === true,
       }));
     return answer({ items });
   });
 
-  app.get<{ Params: { n: string } }>('/users/by-display-id/:n', async (request, reply) => {
+  const lookUpShows = showsUsers('show_up_in_search', 'show_vip_level');
+  app.get<{ Params: { n: string } }>('/users/by-display-id/:n', lookUpShows, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const refused = refuseScripted(reply, scripted('lookup'));

@@ -12,6 +12,7 @@ import { entered, roomRoute } from './room-door';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
 import { grantStoreItem, grantVipDays } from '../money';
+import { showsUsers } from '../decisions/privacy';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
 // Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.
@@ -261,7 +262,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   const roomOf = (id: unknown) => roomsWorld(world).rooms.get(Number(id));
 
-  app.get('/rooms/:id/blindbox', roomRoute('look'), async (request) => {
+  app.get('/rooms/:id/blindbox', roomRoute('look', showsUsers('show_vip_level')), async (request) => {
     const c = entered(request);
     const box = boxWorld(world);
     const currentId = box.current.get(c.room.id);

@@ -27,7 +27,9 @@ export function roomRoute<O extends object>(
   role: DeclaredRole,
   options?: O,
 ): O & { config: { roomRole: DeclaredRole } } {
-  return { ...(options as O), config: { roomRole: role } };
+  // The route's other declarations (the users it shows) stay beside its role.
+  const declared = (options as { config?: object } | undefined)?.config;
+  return { ...(options as O), config: { ...declared, roomRole: role } };
 }
 
 /** Who passed the door of this route, and the room. A route that declared no role has none: that fails loudly. */

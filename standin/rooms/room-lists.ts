@@ -11,6 +11,7 @@ import { roomRefusal } from '../decisions/room-access';
 import { grantJson, memberCount, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
 import { namedBody, plainList } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -66,7 +67,7 @@ export function liveListRequests(world: World): ListRequest[] {
 /** The live room lists ("/rooms/live": tab, type, cursor, limit, ETag) and the batch of RTC grants. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app: FastifyInstance) => {
-    app.get('/rooms/live', async (request: FastifyRequest, reply) => {
+    app.get('/rooms/live', showsUsers('show_vip_level'), async (request: FastifyRequest, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const q = request.query as Record<string, string | undefined>;

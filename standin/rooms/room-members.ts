@@ -7,6 +7,7 @@ import { roomsControl } from './room-state';
 import { entered, roomRoute } from './room-door';
 import { localName, requestLanguage } from '../base/request-texts';
 import { addViewer, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
+import { showsUsers } from '../decisions/privacy';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -128,7 +129,7 @@ export const register: RegisterRoutes = async (root, world) => {
 function members(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; uid: string }; Querystring: { cursor?: string; limit?: string } }>;
 
-  app.get('/rooms/:id/viewers', roomRoute('look'), async (request: R) => {
+  app.get('/rooms/:id/viewers', roomRoute('look', showsUsers('show_vip_level')), async (request: R) => {
     const c = entered(request);
     const members = membersOf(c.room);
     const mystery = mysteryOf(world).get(c.room.id) ?? new Set<string>();
@@ -160,7 +161,7 @@ function members(app: FastifyInstance, world: World): void {
   });
 
   type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;
-  app.get('/rooms/:id/support', roomRoute('look'), async (request: Q) => {
+  app.get('/rooms/:id/support', roomRoute('look', showsUsers('show_vip_level')), async (request: Q) => {
     const c = entered(request);
     const board = supportOf(world, c.room.id)[request.query.week === 'last' ? 'lastWeek' : 'thisWeek'];
     return live({
@@ -170,7 +171,7 @@ function members(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.get('/rooms/:id/rank', roomRoute('look'), async (request: Q) => {
+  app.get('/rooms/:id/rank', roomRoute('look', showsUsers('show_vip_level')), async (request: Q) => {
     const c = entered(request);
     const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
     return live({ items });

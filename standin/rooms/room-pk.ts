@@ -24,6 +24,7 @@ import type { RoomRec } from './room-records';
 import { toUser } from '../realtime';
 import { namedBody } from '../decisions/declared-body';
 import { sessionOfRequest } from '../decisions/sessions';
+import { showsUsers } from '../decisions/privacy';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -500,7 +501,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
    * Live hosts of one kind, two pages: the second repeats the first page's first room, as a list that moved under
    * the reader does. Nobody of that kind: the reason, with how many hosts of other kinds are live.
    */
-  app.get('/pk/candidates', roomRoute('none'), async (request) => {
+  app.get('/pk/candidates', roomRoute('none', showsUsers('show_vip_level')), async (request) => {
     const c = entered(request);
     const q = (request.query ?? {}) as { mode?: string; cursor?: string };
     const mode = typeof q.mode === 'string' ? q.mode : 'video';

@@ -68,6 +68,7 @@ import {
 } from './room-state';
 import { entered, roomRoute } from './room-door';
 import type { RoomRec, SeatRec } from './room-records';
+import { showsUsers } from '../decisions/privacy';
 
 export const register: RegisterRoutes = async (root, world) => {
   world.provide(presenceStints, liveStints);
@@ -211,7 +212,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ session: endRoom(world, c.room) });
   });
 
-  app.get('/rooms/:id', roomRoute('look'), async (request: R) => {
+  app.get('/rooms/:id', roomRoute('look', showsUsers('show_vip_level')), async (request: R) => {
     const c = entered(request);
     return live({
       ...snapshotJson(world, c.room, c.userId),

@@ -11,6 +11,7 @@ import { localBanners, localFields, requestLanguage } from '../base/request-text
 import { grantJson, roomListItemJson, roomRecords, userJson } from '../rooms';
 import { followsOf, setFollows } from '../decisions/social-graph';
 import { namedBody } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const homeControl = '/__standin/home';
 
@@ -143,7 +144,7 @@ export const register: RegisterRoutes = async (root, world) => {
     });
 
     // A relation list: the rows under "data", a numeric offset as the cursor.
-    app.get('/social/users/me/following', async (request, reply) => {
+    app.get('/social/users/me/following', showsUsers(), async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       logRequest(request, homeWorld(world).followRequests, request.url);
@@ -162,7 +163,7 @@ export const register: RegisterRoutes = async (root, world) => {
       return { error: null, data, next_cursor: next, unread: 0 };
     });
 
-    app.get('/rooms/following-in-rooms', async (request, reply) => {
+    app.get('/rooms/following-in-rooms', showsUsers('show_vip_level'), async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const followed = new Set(followsOf(world, who.userId));

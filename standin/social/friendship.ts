@@ -14,7 +14,7 @@ import { userJson } from '../rooms';
 import { followsOf } from '../decisions/social-graph';
 import { coinCreditOf } from '../money';
 import { moveCoins } from '../decisions/ledger';
-import { privacyOf } from '../decisions/privacy';
+import { privacyOf, showsUsers } from '../decisions/privacy';
 import { namedBody } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
 
@@ -329,13 +329,13 @@ export const register: RegisterRoutes = (app, world) => {
   const send = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.status).send(outcome.body);
   const bondIdOf = (request: FastifyRequest) => wholeOrNull(mapOf(request.body).bond_id);
 
-  app.get('/friendship/me', async (request, reply) => {
+  app.get('/friendship/me', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return ok(overviewJson(world, me));
   });
 
-  app.get<{ Params: { id: string } }>('/friendship/users/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/friendship/users/:id', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const id = request.params.id;
@@ -343,7 +343,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ bonds: bondsOf(f(), id).map((b) => bondJson(world, b, id)) });
   });
 
-  app.get('/friendship/search', async (request, reply) => {
+  app.get('/friendship/search', showsUsers('show_up_in_search', 'show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const searchId = String(mapOf(request.query).search_id ?? '').trim();

@@ -8,6 +8,7 @@ import { localFields, requestLanguage } from '../base/request-texts';
 import { moveCoins } from '../decisions/ledger';
 import { mayReach, reachRefusal } from '../decisions/reach';
 import { namedBody } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 const dayMs = 86_400_000;
 
@@ -59,7 +60,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ tiers: tiers.map((t) => localFields(t, ['name'], requestLanguage(request))) });
   });
 
-  app.get<{ Params: { id: string } }>('/guardians/hosts/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/guardians/hosts/:id', showsUsers('show_vip_level'), async (request, reply) => {
     if (signedIn(request, reply) === null) return reply;
     const host = request.params.id;
     const items = live()
@@ -75,7 +76,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.get('/guardians/me', async (request, reply) => {
+  app.get('/guardians/me', showsUsers('show_vip_level'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const items = live()

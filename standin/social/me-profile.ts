@@ -21,7 +21,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { countNewVisitor, readVisitors } from '../notifications';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach } from '../decisions/reach';
-import { privacyOf } from '../decisions/privacy';
+import { privacyOf, showsUsers } from '../decisions/privacy';
 import { followsOf } from '../decisions/social-graph';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
@@ -191,7 +191,7 @@ export const register: RegisterRoutes = (app, world) => {
     return m().editWithoutId ? ok({ updated: true }) : ok(meAccountJson(world, account.id));
   });
 
-  app.get('/social/visitors', async (request, reply) => {
+  app.get('/social/visitors', showsUsers('invisible_visitor', 'show_location'), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const q = request.query as Record<string, unknown>;

@@ -8,6 +8,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { profileFacts } from '../decisions/public-user';
 import { followsOf } from '../decisions/social-graph';
 import { namedBody, namesFiles } from '../decisions/declared-body';
+import { showsUsers } from '../decisions/privacy';
 
 export const reportsControl = `${controlPrefix}/reports`;
 
@@ -107,7 +108,8 @@ export const register: RegisterRoutes = (app, world) => {
 
   // Ids match by their digits (the user id or the shown id); other text by a part of the name. The found users
   // are paged by a numeric cursor; a page's last user starts the next page again, as the server's ranking does.
-  app.get('/social/search', async (request, reply) => {
+  const searchShows = showsUsers('show_up_in_search', 'show_vip_level', 'show_location');
+  app.get('/social/search', searchShows, async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const q = request.query as Record<string, unknown>;

@@ -214,7 +214,8 @@ export const register: RegisterRoutes = (app, world) => {
     return new Date(lastActiveAt(world, id) ?? world.clock.now() - unseenLastSeenMs).toISOString();
   };
 
-  app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {
+  const profileShows = showsUsers('show_vip_level', 'show_location', 'show_last_seen');
+  app.get<{ Params: { id: string } }>('/social/users/:id/profile', profileShows, async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
     const p = seedProfiles.get(who.id);
@@ -319,7 +320,7 @@ export const register: RegisterRoutes = (app, world) => {
   }
 
   // The batch user cards: the known users among the comma-separated ids, in the asked order.
-  app.get('/usercards', async (request, reply) => {
+  app.get('/usercards', showsUsers('show_vip_level'), async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const raw = (request.query as Record<string, unknown>).ids;
@@ -429,7 +430,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   }
 
-  app.get('/social/blocks', async (request, reply) => {
+  app.get('/social/blocks', showsUsers('show_vip_level', 'show_location'), async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const data = [...(s().blocks.get(w.userId) ?? [])].map((id) => socialUser(id, w.userId));
