@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openedFromOutside } from '../../ui/router/opened-by-tap';
+import { outsideRouteExtra } from './route-locations';
 import { type ActiveRoomView, appLinkToRoute, AppLinks, isRouteAlreadyOnScreen } from './app-links';
 
 const domain = 'velmora.test';
@@ -167,6 +169,19 @@ describe('handleAppLink', () => {
     seen[0]('not a uri');
     seen[0]('https://velmora.test/user/8');
     expect(links.pending.value).toBe('/user/8');
+  });
+});
+
+describe('outsideRouteExtra', () => {
+  it.each([
+    ['/live/1001', openedFromOutside],
+    ['/live/1004?x=1', openedFromOutside],
+    ['/live/abc', undefined],
+    ['/live/1001/more', undefined],
+    ['/user/5', undefined],
+    ['/notifications', undefined],
+  ])('%s is pushed with %o', (location, extra) => {
+    expect(outsideRouteExtra(location)).toBe(extra);
   });
 });
 
