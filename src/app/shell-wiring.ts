@@ -9,7 +9,7 @@ import type { BuildSettings } from './build-settings';
 import { LinkEnvironmentKey } from './links/app-links-key';
 import { captureReferral } from './links/capture-referral';
 import { lastAccountKey } from './links/pending-route';
-import { outsideRouteExtra } from './links/route-locations';
+import { outsideRouteExtra } from './links/resolve-deep-link';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
 import { appRouteTable } from './routes/route-table';
 

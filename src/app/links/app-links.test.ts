@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openedFromOutside } from '../../ui/router/opened-by-tap';
-import { outsideRouteExtra } from './route-locations';
+import { outsideRouteExtra } from './resolve-deep-link';
 import { type ActiveRoomView, appLinkToRoute, AppLinks, isRouteAlreadyOnScreen } from './app-links';
 
 const domain = 'velmora.test';
@@ -176,8 +176,9 @@ describe('outsideRouteExtra', () => {
   it.each([
     ['/live/1001', openedFromOutside],
     ['/live/1004?x=1', openedFromOutside],
-    ['/live/abc', undefined],
-    ['/live/1001/more', undefined],
+    ['/LIVE/1001/', openedFromOutside],
+    ['/%6Cive/1001', openedFromOutside],
+    ['/live_end', undefined],
     ['/user/5', undefined],
     ['/notifications', undefined],
   ])('%s is pushed with %o', (location, extra) => {

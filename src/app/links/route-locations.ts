@@ -1,5 +1,3 @@
-import { openedFromOutside } from '../../ui/router/opened-by-tap';
-
 /** Builders of the route table's locations. Ids are decimal text (or bigints for parsed link integers). */
 type Id = string | number | bigint;
 
@@ -15,14 +13,6 @@ function withQuery(path: string, query: Record<string, string | null | undefined
 
 export function liveRoomPath(roomId: Id): string {
   return `/live/${text(roomId)}`;
-}
-
-/**
- * What a location from outside the app (a link, a notification, the address opened at) is pushed with: a live room
- * then knows no tap chose it, and a seat held there comes back with the microphone off. Other pages get nothing.
- */
-export function outsideRouteExtra(location: string): unknown {
-  return /^\/live\/\d+(?:[?#]|$)/.test(location) ? openedFromOutside : undefined;
 }
 
 export function userProfileLocation(uid: Id): string {

@@ -3,7 +3,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { callkitLaunchChannel, MissingPluginException, type NativeChannels } from '../../platform/native-channels';
 import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
-import { outsideRouteExtra } from '../links/route-locations';
+import { outsideRouteExtra } from '../links/resolve-deep-link';
 import { type AppOpenApi, type AppOpenStamp, AppOpenTicker } from './app-open';
 
 interface ShellControllerDeps {
