@@ -62,9 +62,9 @@ describe('the ranking boards’ rewards', () => {
     await readsAtOnce();
     expect(ranked.flatMap(paid)).toEqual([]);
     // Yesterday's board still shows who placed; today's starts empty.
-    const yesterday = (await call(ranked[0]!, 'GET', '/rankings/wealth?period=daily&offset=1')).data.items;
-    const today = (await call(ranked[0]!, 'GET', '/rankings/wealth?period=daily')).data.items;
-    expect([yesterday.length, today.length]).toEqual([11, 0]);
+    const rows = async (query: string) =>
+      ((await call(ranked[0]!, 'GET', `/rankings/wealth?${query}`)).data.items as unknown[]).length;
+    expect([await rows('period=daily&offset=1'), await rows('period=daily')]).toEqual([11, 0]);
 
     keepHouseAt(server.world, 1_000_000);
     await readsAtOnce();
