@@ -9,6 +9,7 @@ import type { BuildSettings } from './build-settings';
 import { LinkEnvironmentKey } from './links/app-links-key';
 import { captureReferral } from './links/capture-referral';
 import { lastAccountKey } from './links/pending-route';
+import { outsideRouteExtra } from './links/resolve-deep-link';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
 import { appRouteTable } from './routes/route-table';
 
@@ -38,7 +39,7 @@ export function wireShell(
       mayBeSignedIn: () => get(CurrentUserHolder).user !== null || get(TokenStorage).knownToHaveSession(),
       webDomain: () => settings.appLinkDomain ?? '',
       appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
-      push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+      push: (location) => void builtRouter(registry, `push ${location}`)?.push(location, outsideRouteExtra(location)),
       go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
       currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
       lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),

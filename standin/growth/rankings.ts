@@ -9,15 +9,22 @@ import { userLevelOf } from '../levels';
 import { familyStandings } from '../family';
 import { userOfRequest } from '../decisions/sessions';
 import { showsUsers } from '../decisions/privacy';
+import { houseCanPay, payFromHouse } from '../decisions/ledger';
 
 const rankingsControl = `${controlPrefix}/rankings`;
 
 const boards = new Set(['wealth', 'charm', 'room', 'fan', 'family']);
 const periods = new Set(['daily', 'weekly', 'monthly']);
 
-interface BoardScript {
-  /** Scores by user id: the board ranks them from the highest. */
+/** One period of a board: its scores by user id, ranked from the highest, and whether its places were paid. */
+interface Standing {
   scores: Map<string, number>;
+  settled: boolean;
+}
+
+interface BoardScript {
+  /** The standings by period ("daily", "weekly", "monthly"), then by the period's first moment. */
+  readonly standings: Map<string, Map<number, Standing>>;
   /** Made-up entries after the scored ones, for boards of a given length. */
   filler: number;
   hidden: boolean;
@@ -33,21 +40,66 @@ interface RankingsWorld {
   readonly boards: Map<string, BoardScript>;
   /** Each board request: its path and query, and the "if-none-match" it sent. */
   readonly requests: Array<{ url: string; ifNoneMatch: string | null; status: number }>;
+  /** Place prizes the house's purse or the winner's hour couldn't pay whole yet: paid whole at a later read. */
+  owed: { readonly user: string; readonly coins: number; readonly ref: string }[];
 }
 
 function rankingsWorld(world: World): RankingsWorld {
-  return world.slot('rankings', () => ({ boards: new Map(), roomOf: new Map(), requests: [] }));
+  return world.slot('rankings', () => ({ boards: new Map(), roomOf: new Map(), requests: [], owed: [] }));
 }
 
 function scriptOf(world: World, board: string): BoardScript {
   const r = rankingsWorld(world);
   let s = r.boards.get(board);
   if (!s) {
-    s = { scores: new Map(), filler: 0, hidden: false, failures: 0, drops: 0 };
+    s = { standings: new Map(), filler: 0, hidden: false, failures: 0, drops: 0 };
     r.boards.set(board, s);
   }
   return s;
 }
+
+const dayMs = 86_400_000;
+
+/** The first moment of the period that holds `at`, on the world's clock in UTC: the day, the week from Monday, the month. */
+function periodStart(period: string, at: number): number {
+  const d = new Date(at);
+  if (period === 'monthly') return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
+  const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  return period === 'weekly' ? day - ((d.getUTCDay() + 6) % 7) * dayMs : day;
+}
+
+/** The first moment after the period that starts at `start`. */
+function periodEnd(period: string, start: number): number {
+  if (period === 'daily') return start + dayMs;
+  if (period === 'weekly') return start + 7 * dayMs;
+  const d = new Date(start);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1);
+}
+
+/** The board's standing in the period that starts at `start`, made empty at its first score. */
+function standingAt(s: BoardScript, period: string, start: number): Standing {
+  let byStart = s.standings.get(period);
+  if (!byStart) {
+    byStart = new Map();
+    s.standings.set(period, byStart);
+  }
+  let standing = byStart.get(start);
+  if (!standing) {
+    standing = { scores: new Map(), settled: false };
+    byStart.set(start, standing);
+  }
+  return standing;
+}
+
+/** The scores a board shows for a period: this one (offset 0) or the one before. */
+function shownScores(world: World, s: BoardScript, period: string, offset: number): Map<string, number> {
+  const current = periodStart(period, world.clock.now());
+  const start = offset >= 1 ? periodStart(period, current - 1) : current;
+  return s.standings.get(period)?.get(start)?.scores ?? new Map();
+}
+
+const ranked = (scores: Map<string, number>) =>
+  [...scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
 
 /**
  * A gift counted on the boards: the sender's coins on wealth, each receiver's diamonds on charm, and the room's on
@@ -66,8 +118,11 @@ function scoreGiftOnBoards(
 ): void {
   const add = (board: string, id: string, amount: number) => {
     if (amount <= 0) return;
-    const scores = scriptOf(world, board).scores;
-    scores.set(id, (scores.get(id) ?? 0) + amount);
+    const s = scriptOf(world, board);
+    for (const period of periods) {
+      const scores = standingAt(s, period, periodStart(period, world.clock.now())).scores;
+      scores.set(id, (scores.get(id) ?? 0) + amount);
+    }
   };
   add('wealth', gift.sender, gift.coins);
   for (const r of gift.receivers) add('charm', r, gift.diamondsEach);
@@ -100,12 +155,17 @@ function familyScores(standings: FamilyStandings) {
 }
 
 /** The whole board for a viewer: its entries and the viewer's standing. */
-function boardBody(world: World, board: string, families: FamilyStandings, viewer: string, limit: number): JsonMap {
+function boardBody(
+  world: World,
+  board: string,
+  shown: { period: string; offset: number; families: FamilyStandings },
+  viewer: string,
+  limit: number,
+): JsonMap {
   const s = scriptOf(world, board);
   if (s.hidden) return { items: [], me: {}, hidden: true, bucket: 'hidden' };
-  const family = board === 'family' ? familyScores(families) : null;
-  const scores = family?.scores ?? s.scores;
-  const scored = [...scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  const family = board === 'family' ? familyScores(shown.families) : null;
+  const scored = ranked(family?.scores ?? shownScores(world, s, shown.period, shown.offset));
   const entries: JsonMap[] = scored.map(([id, score], i) => {
     const entry: JsonMap = { rank: i + 1, score, user: userJson(world, id) };
     if (board === 'room') entry.room_id = rankingsWorld(world).roomOf.get(id) ?? 1001;
@@ -135,18 +195,53 @@ function boardBody(world: World, board: string, families: FamilyStandings, viewe
 
 const etagOf = (body: JsonMap) => `"${createHash('sha1').update(JSON.stringify(body)).digest('hex').slice(0, 16)}"`;
 
-const tiers: readonly JsonMap[] = [
-  {
-    rank_from: 1,
-    rank_to: 1,
-    rewards: [
-      { type: 'coin', amount: 5000 },
-      { type: 'item', name: 'Golden wings', days: 7 },
-    ],
-  },
+const tiers = [
+  { rank_from: 1, rank_to: 1, rewards: [{ type: 'coin', amount: 5000 }] },
   { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 2000 }] },
   { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 500 }] },
-];
+] as const;
+
+/**
+ * The boards whose places are paid as a period ends: those scored here by period. The family board ranks the
+ * families' own standing, which doesn't restart with a period, and the fan board is a host's own: neither lists
+ * rewards, so neither announces what it couldn't pay.
+ */
+const paidBoards = ['wealth', 'charm', 'room'] as const;
+const paysPlaces = (board: string) => (paidBoards as readonly string[]).includes(board);
+
+/**
+ * Pays the places of every board's period that has ended, once each, from the house's purse; a place's coins wait,
+ * whole, while the purse or the winner's hour can't hold them. Periods paid and older than the one before are let
+ * go. It runs at the next read of the boards after an end, in one turn, so reads at once pay nothing twice.
+ */
+function settleBoards(world: World): void {
+  const rw = rankingsWorld(world);
+  const now = world.clock.now();
+  for (const board of paidBoards) {
+    const s = scriptOf(world, board);
+    for (const [period, byStart] of s.standings) {
+      const previous = periodStart(period, periodStart(period, now) - 1);
+      for (const [start, standing] of byStart) {
+        if (!standing.settled && periodEnd(period, start) <= now) {
+          standing.settled = true;
+          const ref = `${board}:${period}:${new Date(start).toISOString().slice(0, 10)}`;
+          ranked(standing.scores).forEach(([user, score], i) => {
+            const tier = tiers.find((t) => i + 1 >= t.rank_from && i + 1 <= t.rank_to);
+            // Made-up names a test scripted are no accounts to pay.
+            if (!tier || score <= 0 || !world.user(user)) return;
+            for (const r of tier.rewards) rw.owed.push({ user, coins: r.amount, ref });
+          });
+        }
+        if (standing.settled && start < previous) byStart.delete(start);
+      }
+    }
+  }
+  rw.owed = rw.owed.filter((o) => {
+    if (houseCanPay(world, o.user, o.coins) < o.coins) return true;
+    payFromHouse(world, o.user, o.coins, 'rank_reward', { type: 'ranking', id: o.ref });
+    return false;
+  });
+}
 
 /**
  * The ranking boards, each scored by the control: "etag" on every answer and 304 for a matching "if-none-match",
@@ -161,7 +256,8 @@ export const register: RegisterRoutes = (app, world) => {
     const q = request.query as Record<string, string | undefined>;
     if (!boards.has(q.board ?? '') || !periods.has(q.period ?? ''))
       return fail(reply, 400, 'invalid_board', 'Unknown board');
-    return ok({ board: q.board, period: q.period, tiers });
+    settleBoards(world);
+    return ok({ board: q.board, period: q.period, tiers: paysPlaces(q.board ?? '') ? tiers : [] });
   });
 
   app.get<{ Params: { board: string } }>('/rankings/:board', showsUsers(), async (request, reply) => {
@@ -189,8 +285,11 @@ export const register: RegisterRoutes = (app, world) => {
       log(503);
       return fail(reply, 503, 'unavailable', 'Rankings are resting');
     }
-    const families = board === 'family' ? familyStandings(world, q.period ?? 'daily') : null;
-    const body = boardBody(world, board, families, w.userId, int(q.limit, 50));
+    settleBoards(world);
+    const period = q.period ?? 'daily';
+    const families = board === 'family' ? familyStandings(world, period) : null;
+    const shown = { period, offset: int(q.offset, 0), families };
+    const body = boardBody(world, board, shown, w.userId, int(q.limit, 50));
     const etag = etagOf(body);
     reply.header('etag', etag);
     if (ifNoneMatch === etag) {
@@ -202,14 +301,16 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // Scripts one board: {"board", "scores": {user id: score}, "filler", "hidden", "fail", "drop"}; each given key
-  // replaces that part. The family board's scores are the families' own.
+  // replaces that part. The scores are this day's, week's and month's. The family board's scores are the families'.
   app.post(rankingsControl, async (request, reply) => {
     const b = (request.body ?? {}) as JsonMap;
     const board = String(b.board ?? '');
     if (!boards.has(board)) return fail(reply, 400, 'invalid_board', 'Unknown board');
     const s = scriptOf(world, board);
     if (b.scores && typeof b.scores === 'object') {
-      s.scores = new Map(Object.entries(b.scores as JsonMap).map(([id, v]) => [id, int(v, 0)]));
+      const scores = Object.entries(b.scores as JsonMap).map(([id, v]): [string, number] => [id, int(v, 0)]);
+      for (const period of periods)
+        standingAt(s, period, periodStart(period, world.clock.now())).scores = new Map(scores);
     }
     if (b.filler !== undefined) s.filler = Math.max(0, Math.min(200, int(b.filler, 0)));
     if (b.hidden !== undefined) s.hidden = b.hidden === true;

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openedFromOutside } from '../../ui/router/opened-by-tap';
+import { outsideRouteExtra } from './resolve-deep-link';
 import { type ActiveRoomView, appLinkToRoute, AppLinks, isRouteAlreadyOnScreen } from './app-links';
 
 const domain = 'velmora.test';
@@ -167,6 +169,20 @@ describe('handleAppLink', () => {
     seen[0]('not a uri');
     seen[0]('https://velmora.test/user/8');
     expect(links.pending.value).toBe('/user/8');
+  });
+});
+
+describe('outsideRouteExtra', () => {
+  it.each([
+    ['/live/1001', openedFromOutside],
+    ['/live/1004?x=1', openedFromOutside],
+    ['/LIVE/1001/', openedFromOutside],
+    ['/%6Cive/1001', openedFromOutside],
+    ['/live_end', undefined],
+    ['/user/5', undefined],
+    ['/notifications', undefined],
+  ])('%s is pushed with %o', (location, extra) => {
+    expect(outsideRouteExtra(location)).toBe(extra);
   });
 });
 

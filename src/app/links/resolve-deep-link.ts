@@ -1,3 +1,4 @@
+import { openedFromOutside } from '../../ui/router/opened-by-tap';
 import {
   allowedLinkRoots,
   isDotSegment,
@@ -83,14 +84,27 @@ export function reopenedLocation(location: string): string | null {
   return restrictedLinkPattern.test(trimmed) && /^\/settings\//i.test(trimmed) ? '/settings' : null;
 }
 
-/** Whether a location is the web page's, as the router matches it: any case, encoded or with a trailing "/". */
-function namesWebPage(location: string): boolean {
+/** The first path segment of a location as the router matches it: any case, encoded or with a trailing "/". */
+function firstSegmentOf(location: string): string | undefined {
   const segments = location
     .split(/[?#]/, 1)[0]
     .split('/')
     .filter((s) => s !== '')
     .map(decodeSegment);
-  return segments[0]?.toLowerCase() === 'web';
+  return segments[0]?.toLowerCase();
+}
+
+/** Whether a location is the web page's, as the router matches it. */
+function namesWebPage(location: string): boolean {
+  return firstSegmentOf(location) === 'web';
+}
+
+/**
+ * What a location from outside the app (a link, a notification, the address opened at) is pushed with: a live room
+ * then knows no tap chose it, and a seat held there comes back with the microphone off. Other pages get nothing.
+ */
+export function outsideRouteExtra(location: string): unknown {
+  return firstSegmentOf(location) === 'live' ? openedFromOutside : undefined;
 }
 
 /** The web page an address names, marked to open outside the app; none without a showable page. */

@@ -1,3 +1,4 @@
+import { openedFromOutside } from '../../ui/router/opened-by-tap';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
@@ -14,6 +15,7 @@ function setUp(pending: string | null = null, loadTourFlags?: () => Promise<void
   const lifecycle = new ManualAppLifecycle();
   const channels = new MemoryNativeChannels();
   const pushed: string[] = [];
+  const pushedWith: Array<[string, unknown]> = [];
   const launches: unknown[] = [];
   let stamps = 0;
   let waiting = pending;
@@ -33,10 +35,11 @@ function setUp(pending: string | null = null, loadTourFlags?: () => Promise<void
       return r;
     },
     push: (l) => pushed.push(l),
+    pushWith: (l, extra) => pushedWith.push([l, extra]),
     handleMissedCallLaunch: (i) => launches.push(i),
     loadTourFlags,
   });
-  return { controller, clock, lifecycle, channels, pushed, launches, stamps: () => stamps };
+  return { controller, clock, lifecycle, channels, pushed, pushedWith, launches, stamps: () => stamps };
 }
 
 describe('ShellController', () => {
@@ -82,6 +85,12 @@ describe('ShellController', () => {
     controller.setUp();
     expect(reads).toBe(1);
     controller.dispose();
+  });
+
+  it('opens a waiting room as opened from outside the app: no tap chose it', async () => {
+    const t = setUp('/live/1001');
+    await t.controller.afterFirstFrame();
+    expect([t.pushed, t.pushedWith]).toEqual([[], [['/live/1001', openedFromOutside]]]);
   });
 
   it('opens the route that waited for it once, after its first frame', async () => {

@@ -3,6 +3,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { callkitLaunchChannel, MissingPluginException, type NativeChannels } from '../../platform/native-channels';
 import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
+import { outsideRouteExtra } from '../links/resolve-deep-link';
 import { type AppOpenApi, type AppOpenStamp, AppOpenTicker } from './app-open';
 
 interface ShellControllerDeps {
@@ -177,7 +178,11 @@ export class ShellController {
     const route = d.takePendingRoute();
     let routeStep: Promise<unknown> = Promise.resolve();
     if (route !== null) {
-      if (this.mounted) d.push(route);
+      const extra = outsideRouteExtra(route);
+      if (this.mounted) {
+        if (extra !== undefined && d.pushWith) d.pushWith(route, extra);
+        else d.push(route);
+      }
     } else if (d.loadFollowSuggestions) {
       routeStep = d
         .loadFollowSuggestions()

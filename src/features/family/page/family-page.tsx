@@ -160,6 +160,7 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
           returnTo: null,
           prefetched: false,
           goLive: made,
+          micHeldOff: false,
         };
         void router.push(`/live/${made.room.id}`, args);
       }

@@ -28,6 +28,8 @@ export class RoomOpened extends RoomCubitEvent {
       readonly prefetchedSnapshot?: RoomJoinSnapshot | null;
       /** The join the opening tap already sent. */
       readonly earlyJoin?: EarlyRoomJoin | null;
+      /** No tap in the app opened the room: a seat held there comes back with the microphone off. */
+      readonly micHeldOff?: boolean;
     } = {},
   ) {
     super();

@@ -718,6 +718,55 @@ describe('seats', () => {
     expect(rtc.named('publish')).toEqual([['publish', false, true]]);
   });
 
+  describe('opened by a link, a notification or an address', () => {
+    /** Room 1001 entered again with my seat 3 still held there, as after a reload. */
+    async function heldSeatAgain(micHeldOff: boolean) {
+      const before = await joined(1001);
+      before.add(new E.SeatActionEvent('take', 3));
+      await settle(before, (s) => s.me.seatIndex === 3 && !s.busy);
+      await before.close();
+      rtc.calls.length = 0;
+      rtc.state = { status: 'idle', canPublish: false, micEnabled: false };
+      const c = await joined(1001, { micHeldOff });
+      await until(() => rtc.named('publish').length > 0, 'the seat to publish');
+      expect(c.state.me.seatIndex).toBe(3);
+      return c;
+    }
+
+    it.each([
+      [false, ['connect', 1001, true, true, false], ['publish', false, false]],
+      [true, ['connect', 1001, true, false, false], ['publish', true, false]],
+    ])(
+      'a held seat comes back on the air, with the microphone off unless a tap opened it (%s)',
+      async (held, connect, publish) => {
+        await heldSeatAgain(held);
+        expect([rtc.named('connect'), rtc.named('publish')]).toEqual([[connect], [publish]]);
+      },
+    );
+
+    it('the microphone of a held seat opens on my tap', async () => {
+      const c = await heldSeatAgain(true);
+      c.add(new E.SeatActionEvent('unmute', 3));
+      await settle(c, (s) => !s.busy);
+      await until(() => rtc.named('setMicMuted').length > 0, 'the microphone to open');
+      expect(rtc.named('setMicMuted')).toEqual([['setMicMuted', false]]);
+    });
+
+    it('the host of the live comes back with the microphone off', async () => {
+      const created = await rig.createOwnRoom('video');
+      await joined(created.room.id, { micHeldOff: true });
+      await until(() => rtc.named('publish').length > 0, 'the host to publish');
+      expect(rtc.named('publish')).toEqual([['publish', true, true]]);
+    });
+
+    it('a seat taken by my tap afterwards publishes the microphone as ever', async () => {
+      const c = await joined(1001, { micHeldOff: true });
+      c.add(new E.SeatActionEvent('take', 3));
+      await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+      expect(rtc.named('publish')).toEqual([['publish', false, false]]);
+    });
+  });
+
   it('turns the camera with the seat mode in a video room', async () => {
     const c = await joined(1002);
     c.add(new E.SeatActionEvent('take', 2));

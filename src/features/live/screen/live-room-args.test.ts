@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDurationClock, LiveEndArgs } from './exit/live-end-page';
+import { openedByTap, openedFromOutside } from '../../../ui/router/opened-by-tap';
 import { LiveRoomArgs } from './live-room-args';
 
 describe('LiveRoomArgs', () => {
@@ -8,6 +9,15 @@ describe('LiveRoomArgs', () => {
     expect(LiveRoomArgs.fromRoute('1104', given)).toBe(given);
     expect(LiveRoomArgs.fromRoute('1105', given)).toEqual(LiveRoomArgs.of(1105));
     expect(LiveRoomArgs.fromRoute('1104', undefined)?.password).toBeNull();
+  });
+
+  it("holds a seat's microphone off only when a link, a notification or an address opened the room", () => {
+    const fromCard = LiveRoomArgs.of(1001, { via: 'pick' });
+    expect(
+      [openedFromOutside, undefined, openedByTap, { openedBy: 'outside' }, fromCard].map(
+        (extra) => LiveRoomArgs.fromRoute('1001', extra)?.micHeldOff,
+      ),
+    ).toEqual([true, false, false, false, false]);
   });
 
   it.each(['', 'abc', '0', '-3', '1e3', '99999999999999999999'])('refuses the room id %j', (id) => {

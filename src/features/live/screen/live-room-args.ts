@@ -1,3 +1,4 @@
+import { isOpenedFromOutside } from '../../../ui/router/opened-by-tap';
 import type { GoLiveResult, LiveRoomType, RoomCard, RoomSwitchVia } from '../room';
 
 /**
@@ -13,6 +14,11 @@ export interface LiveRoomArgs {
   readonly returnTo: RoomCard | null;
   readonly prefetched: boolean;
   readonly goLive: GoLiveResult | null;
+  /**
+   * A link, a notification or the browser's address opened the room, not a tap in the app: a seat the user still
+   * holds there (or their own live) comes back with the microphone off until they turn it on.
+   */
+  readonly micHeldOff: boolean;
 }
 
 export const LiveRoomArgs = {
@@ -26,6 +32,7 @@ export const LiveRoomArgs = {
       returnTo: null,
       prefetched: false,
       goLive: null,
+      micHeldOff: false,
       ...patch,
     };
   },
@@ -35,7 +42,7 @@ export const LiveRoomArgs = {
     const id = Number(roomIdParam);
     if (!roomIdParam || !/^\d+$/.test(roomIdParam) || !Number.isSafeInteger(id) || id < 1) return null;
     if (isArgs(extra) && extra.roomId === id) return extra;
-    return LiveRoomArgs.of(id);
+    return LiveRoomArgs.of(id, { micHeldOff: isOpenedFromOutside(extra) });
   },
 
   /** The room type known before the room arrives. */

@@ -79,6 +79,16 @@ describe('seat rules', () => {
     expect(seatPublishMedia(s, audio).video).toBe(video);
   });
 
+  it.each([
+    [seat(1, '5', 'audio'), false, false],
+    [seat(1, '5', 'audio'), true, true],
+    [{ ...seat(1, '5', 'audio'), micMuted: true }, false, true],
+    [null, false, false],
+    [null, true, true],
+  ])('keeps the microphone of %o off when held off (%s): %s', (s, held, muted) => {
+    expect(seatPublishMedia(s, true, held).micMuted).toBe(muted);
+  });
+
   it('keeps the newest members of a bounded set', () => {
     const set = new Set<string>();
     for (let i = 0; i < 33; i++) addBounded(set, `i${i}`, 32);

@@ -124,10 +124,17 @@ export function seatHeartbeatMs(isHost: boolean, inPkMove: boolean): number {
   return inPkMove && isHost ? 12_000 : 30_000;
 }
 
-/** What to publish for my seat: the camera never in an audio room, else from the seat's mode (the host without one). */
-export function seatPublishMedia(seat: Seat | null, audioRoom: boolean): { micMuted: boolean; video: boolean } {
+/**
+ * What to publish for my seat: the camera never in an audio room, else from the seat's mode (the host without one);
+ * the microphone off when the seat's is, or when the room came back with no tap of the user's (`micHeldOff`).
+ */
+export function seatPublishMedia(
+  seat: Seat | null,
+  audioRoom: boolean,
+  micHeldOff = false,
+): { micMuted: boolean; video: boolean } {
   return {
-    micMuted: seat?.micMuted ?? false,
+    micMuted: micHeldOff || (seat?.micMuted ?? false),
     video: audioRoom ? false : seat === null ? true : seat.mode === 'video',
   };
 }

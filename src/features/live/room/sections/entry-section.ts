@@ -190,6 +190,7 @@ export class EntrySection implements RoomSection {
     const o = e.options;
     this.password = o.password ?? null;
     this.earlyJoin = o.earlyJoin ?? null;
+    host.sections.seats.micHeldOff = o.micHeldOff ?? false;
     if (!this.personal) {
       this.personal = host.source.personalEvents().listen((event) => {
         if (!host.isClosed) host.add(new E.RoomEventArrived(event, true));
@@ -286,7 +287,7 @@ export class EntrySection implements RoomSection {
       }
       const audio = result.snapshot.room.type === 'audio';
       if (grant && !host.rtc.isActive) {
-        const mic = grant.canPublish && result.snapshot.me.seatIndex !== null;
+        const mic = grant.canPublish && result.snapshot.me.seatIndex !== null && !host.sections.seats.micHeldOff;
         void host.rtc.connect(host.roomId, grant, audio, mic, false);
       }
       this.applySnapshot(result.snapshot, true);

@@ -60,6 +60,11 @@ function foldSeats(s: RoomState, given: readonly Seat[], replace: boolean): { pa
 export class SeatsSection implements RoomSection {
   /** Whether the user's media is published in the room. */
   publishing = false;
+  /**
+   * No tap in the app opened the room: the first publishing of a seat the user still holds (or of their own live)
+   * keeps the microphone off; their own tap on it, or on any seat action, ends that.
+   */
+  micHeldOff = false;
   private opsInFlight = 0;
   private heartbeatPeriod: number | null = null;
   private readonly answeredInviteIds = new Set<string>();
@@ -176,6 +181,7 @@ export class SeatsSection implements RoomSection {
 
   private async runOp(op: () => Promise<SeatOpResult>, mapError?: (error: unknown) => string | null): Promise<boolean> {
     const host = this.host;
+    this.micHeldOff = false;
     this.opsInFlight += 1;
     host.set({ busy: true });
     try {
@@ -235,7 +241,8 @@ export class SeatsSection implements RoomSection {
     if (onMic && !this.publishing) {
       this.publishing = true;
       const seat = RoomState.seatAt(s, s.me.seatIndex);
-      const media = seatPublishMedia(seat, s.room?.type === 'audio');
+      const media = seatPublishMedia(seat, s.room?.type === 'audio', this.micHeldOff);
+      this.micHeldOff = false;
       await host.rtc.publish(update, media.micMuted, media.video);
     } else if (!onMic && this.publishing) {
       this.publishing = false;

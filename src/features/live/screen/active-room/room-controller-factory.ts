@@ -108,6 +108,7 @@ export function createRoomController(
       audioOnly: card?.type === 'audio',
       prefetchedSnapshot,
       earlyJoin: early?.join ?? null,
+      micHeldOff: args.micHeldOff,
     }),
   );
   if (deps.onRoomEnter) {
