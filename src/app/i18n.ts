@@ -66,14 +66,13 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
       log('App', `i18n: could not load ${c}: ${String(e)}`);
       return null;
     });
-  const load = async (c: LanguageCode): Promise<TranslationMap> => (await tryLoad(c)) ?? {};
   const maps = await Promise.all(codes.map(tryLoad));
-  const inst = new AppTranslator(lng, load, opts.preferences);
+  const inst = new AppTranslator(lng, loader, opts.clock, opts.preferences);
   for (const [i, c] of codes.entries()) {
     const map = maps[i];
-    inst.addBundle(c, map ?? {});
+    if (map) inst.addBundle(c, map);
     // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
-    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.addBundle(c, t));
+    else inst.loadLater(c);
   }
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
@@ -83,17 +82,39 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
 
 /** The app's texts: a language picked later is fetched on demand and remembered. */
 class AppTranslator extends Translator {
+  /** The languages whose file failed and is being asked for again. */
+  private readonly asking = new Set<LanguageCode>();
+
   constructor(
     language: string,
-    private readonly load: (code: LanguageCode) => Promise<TranslationMap>,
+    private readonly loader: TranslationLoader,
+    private readonly clock: Clock,
     private readonly preferences: Preferences,
   ) {
     super(language, fallbackLanguage);
   }
 
+  /** Asks for a language's file until it comes, once at a time; its texts show when it does. */
+  loadLater(code: LanguageCode): void {
+    if (this.hasBundle(code) || this.asking.has(code)) return;
+    this.asking.add(code);
+    void loadUntilLoaded(() => this.loader(code), this.clock, `texts of ${code}`).then((texts) => {
+      this.asking.delete(code);
+      this.addBundle(code, texts);
+    });
+  }
+
+  /** A file that fails shows the English texts meanwhile and is asked for again until it comes. */
   override async changeLanguage(code: string): Promise<void> {
     const target = matchLanguage(code) ?? fallbackLanguage;
-    if (!this.hasBundle(target)) this.addBundle(target, await this.load(target));
+    if (!this.hasBundle(target) && !this.asking.has(target)) {
+      try {
+        this.addBundle(target, await this.loader(target));
+      } catch (e) {
+        log('App', `i18n: could not load ${target}: ${String(e)}`);
+        this.loadLater(target);
+      }
+    }
     this.preferences.setString(localePreferenceKey, target);
     await super.changeLanguage(target);
   }
