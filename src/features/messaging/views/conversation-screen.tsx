@@ -5,22 +5,12 @@ import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
-import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
-import { RtStatus } from '../../../core/realtime/rt-status';
+import { useBlocSelector } from '../../../base/state';
 import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PreferencesToken } from '../../../platform';
-import {
-  FramedAvatar,
-  Icon,
-  Spinner,
-  showErrorToast,
-  showInfoToast,
-  useClock,
-  useOverlay,
-  useSnackBarHost,
-} from '../../../ui';
+import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
@@ -49,6 +39,7 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView, peerProfileLocation } from './chat-thread-view';
+import { LinkDownNote } from './link-down-note';
 import { PresenceDot } from './presence-dot';
 import './messaging.css';
 
@@ -119,19 +110,6 @@ function usePeerBlock(api: ApiClient, otherUserId: string, asked: number, clock:
     };
   }, [api, otherUserId, asked, clock]);
   return block;
-}
-
-/** While the realtime link is down, the conversation says that new messages wait for it. */
-function LinkDownNote({ link }: { link: StateSource<RtStatus> }) {
-  const { t } = useTranslation();
-  const status = useBlocState(link);
-  if (status !== RtStatus.reconnecting && status !== RtStatus.offline) return null;
-  return (
-    <p className="vm-dm-link-down vm-text-body-small" role="status" data-testid="dm-link-down">
-      <Spinner size={14} strokeWidth={1.5} />
-      <span>{t('message.conversation.link_down')}</span>
-    </p>
-  );
 }
 
 /** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
