@@ -26,7 +26,7 @@ import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import { openAttachSheet } from '../compose/attach-sheet';
 import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
-import { ChatDraft, ChatSender, UnsentText } from '../compose/chat-sender';
+import { ChatDraft, ChatSender, ownTextsArrived, UnsentText } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
@@ -205,6 +205,7 @@ export function ConversationScreen({
         lockedText: (f) => lockedFeatureText(permissions, f, t, i18n.language),
         info: (text) => showInfoToast(overlay, text),
         error: (text) => showErrorToast(overlay, text),
+        allArrived: () => mounted.current && setNotSent(null),
         mounted: () => mounted.current,
         translate: t,
       }),
@@ -235,6 +236,22 @@ export function ConversationScreen({
       recorder.dispose();
     };
   }, [bloc, conversation, permissions, recorder, clock]);
+
+  // Own texts that come into the chat are told to the sender: one whose answer was lost went after all.
+  useEffect(() => {
+    // The list of this chat once loaded; another chat's, or one still loading, is none.
+    const listOf = (s: MessageState) =>
+      s.openPeerUserId !== conversation.otherUserId || s.status === MessageStatus.conversationLoading
+        ? null
+        : (s.messages ?? null);
+    let last = listOf(bloc.state);
+    return bloc.listen((s) => {
+      const now = listOf(s);
+      if (now === last) return;
+      if (now) sender.arrived(ownTextsArrived(last, now, meId));
+      last = now;
+    });
+  }, [bloc, sender, meId, conversation.otherUserId]);
 
   // Failures of sends and calls come as states: a returned draft, the coin shortage, else a toast.
   useEffect(() => {
