@@ -67,13 +67,10 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
       return null;
     });
   const maps = await Promise.all(codes.map(tryLoad));
-  const inst = new AppTranslator(lng, loader, opts.clock, opts.preferences);
-  for (const [i, c] of codes.entries()) {
-    const map = maps[i];
-    if (map) inst.addBundle(c, map);
-    // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
-    else inst.loadLater(c);
-  }
+  const inst = new AppTranslator(lng, opts.preferences, tryLoad, (c) =>
+    loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`),
+  );
+  for (const [i, c] of codes.entries()) inst.take(c, maps[i] ?? null);
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
   log('App', 'i18n: Localization initialized');
@@ -83,39 +80,33 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
 /** The app's texts: a language picked later is fetched on demand and remembered. */
 class AppTranslator extends Translator {
   /** The languages whose file failed and is being asked for again. */
-  private readonly asking = new Set<LanguageCode>();
+  private readonly asking = new Set<string>();
 
   constructor(
     language: string,
-    private readonly loader: TranslationLoader,
-    private readonly clock: Clock,
-    private readonly preferences: Preferences,
+    private readonly prefs: Preferences,
+    private readonly load: (code: LanguageCode) => Promise<TranslationMap | null>,
+    private readonly loadLater: (code: LanguageCode) => Promise<TranslationMap>,
   ) {
     super(language, fallbackLanguage);
   }
 
-  /** Asks for a language's file until it comes, once at a time; its texts show when it does. */
-  loadLater(code: LanguageCode): void {
-    if (this.hasBundle(code) || this.asking.has(code)) return;
-    this.asking.add(code);
-    void loadUntilLoaded(() => this.loader(code), this.clock, `texts of ${code}`).then((texts) => {
-      this.asking.delete(code);
-      this.addBundle(code, texts);
-    });
+  /**
+   * A language's texts, or none when its file failed: shown meanwhile through the other file, or as keys, the file is
+   * asked for again until it comes.
+   */
+  take(code: LanguageCode, texts: TranslationMap | null): void {
+    if (texts) this.addBundle(code, texts);
+    else if (!this.asking.has(code)) {
+      this.asking.add(code);
+      void this.loadLater(code).then((t) => this.addBundle(code, t));
+    }
   }
 
-  /** A file that fails shows the English texts meanwhile and is asked for again until it comes. */
   override async changeLanguage(code: string): Promise<void> {
     const target = matchLanguage(code) ?? fallbackLanguage;
-    if (!this.hasBundle(target) && !this.asking.has(target)) {
-      try {
-        this.addBundle(target, await this.loader(target));
-      } catch (e) {
-        log('App', `i18n: could not load ${target}: ${String(e)}`);
-        this.loadLater(target);
-      }
-    }
-    this.preferences.setString(localePreferenceKey, target);
+    if (!this.hasBundle(target) && !this.asking.has(target)) this.take(target, await this.load(target));
+    this.prefs.setString(localePreferenceKey, target);
     await super.changeLanguage(target);
   }
 }
