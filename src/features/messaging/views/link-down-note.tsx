@@ -8,7 +8,7 @@ import { Spinner } from '../../../ui';
  * Whether the realtime link counts as down after `status`: gone, waiting to come back, or dialling again after
  * either, until it is up; a first dial is not a drop.
  */
-export function linkDownAfter(wasDown: boolean, status: RtStatus): boolean {
+function linkDownAfter(wasDown: boolean, status: RtStatus): boolean {
   if (status === RtStatus.reconnecting || status === RtStatus.offline) return true;
   return wasDown && status === RtStatus.connecting;
 }
