@@ -102,6 +102,36 @@ inBothDirections((t, lang) => {
     consoleErrors.splice(0, consoleErrors.length, ...kept);
   });
 
+  test(`a signed-in reload with the session code held shows the loading view from the start, and the home once it comes (${lang})`, async ({
+    page,
+  }) => {
+    await signIn(page, amara);
+    const chunk = await holdChunk(page, 'session-code');
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { shown: string[] }).shown = seen;
+      const ids = ['main-shell', 'splash-page', 'page-not-loaded', 'page-loading', 'launch-loading'];
+      const note = () => {
+        if (!document.getElementById('root')) return;
+        const now = ids.find((id) => document.querySelector(`[data-testid="${id}"]`)) ?? 'nothing';
+        if (seen.at(-1) !== now) seen.push(now);
+      };
+      new MutationObserver(note).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect.poll(() => chunk.held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('launch-loading')).toBeVisible();
+    await page.screenshot({ path: `${shots}/reload-session-code-${lang}.png`, animations: 'disabled' });
+    await chunk.release();
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('launch-loading')).toHaveCount(0);
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    // Never a blank page: the loading view from the first frame on, until the app draws.
+    expect(shown[0]).toBe('launch-loading');
+    expect(shown).not.toContain('nothing');
+    expect(shown.at(-1)).toBe('main-shell');
+  });
+
   for (const name of ['home-path']) {
     test(`a signed-in reload with the ${name} code held shows the splash, the loading view, then Try again, and the home once it comes (${lang})`, async ({
       page,

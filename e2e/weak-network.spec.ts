@@ -111,6 +111,14 @@ inBothDirections((t, lang) => {
     page,
     consoleErrors,
   }) => {
+    // The live link loses the message's echo too, so the phone learns nothing of the stored send but by sending again.
+    await page.routeWebSocket('**/ws/v2', (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((message) => {
+        const text = typeof message === 'string' ? message : message.toString('utf8');
+        if (!text.includes('did you get this?')) ws.send(message);
+      });
+    });
     await inChatWithRafi(page);
     // The server stores the first send; its answer never reaches the phone.
     let sends = 0;

@@ -218,6 +218,32 @@ describe('initI18n', () => {
     expect(seen).toEqual([files.en['auth.login.log_in']]);
   });
 
+  it('a language picked later whose file fails shows English meanwhile, and its file is asked for again', async () => {
+    const clock = new FakeClock(0);
+    let down = 2;
+    const asked: LanguageCode[] = [];
+    const flaky = async (c: LanguageCode) => {
+      asked.push(c);
+      if (c === 'fr' && down-- > 0) throw new TypeError('Failed to fetch');
+      return files[c];
+    };
+    const prefs = new MemoryPreferences();
+    const i18n = await initI18n({ preferences: prefs, clock, loader: flaky });
+    await i18n.changeLanguage('fr');
+    expect([i18n.language, i18n.t('common.cancel'), prefs.getString(localePreferenceKey)]).toEqual([
+      'fr',
+      files.en['common.cancel'],
+      'fr',
+    ]);
+    // Picked again while it is being asked for: no second run of asks.
+    await i18n.changeLanguage('en');
+    await i18n.changeLanguage('fr');
+    // Asked again at once, then after 1 s: the third answer brings the texts.
+    await clock.advanceAsync(1000);
+    expect(i18n.t('common.cancel')).toBe(files.fr['common.cancel']);
+    expect(asked).toEqual(['en', 'fr', 'fr', 'fr']);
+  });
+
   it('knows which languages read right to left', () => {
     expect(supportedLanguages.filter(isRtl)).toEqual(['ar']);
     expect(matchLanguage('ar_EG')).toBe('ar');

@@ -66,15 +66,11 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
       log('App', `i18n: could not load ${c}: ${String(e)}`);
       return null;
     });
-  const load = async (c: LanguageCode): Promise<TranslationMap> => (await tryLoad(c)) ?? {};
   const maps = await Promise.all(codes.map(tryLoad));
-  const inst = new AppTranslator(lng, load, opts.preferences);
-  for (const [i, c] of codes.entries()) {
-    const map = maps[i];
-    inst.addBundle(c, map ?? {});
-    // Shown meanwhile through the other file, or as keys; the file is asked for again until it comes.
-    if (!map) void loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`).then((t) => inst.addBundle(c, t));
-  }
+  const inst = new AppTranslator(lng, opts.preferences, tryLoad, (c) =>
+    loadUntilLoaded(() => loader(c), opts.clock, `texts of ${c}`),
+  );
+  for (const [i, c] of codes.entries()) inst.take(c, maps[i] ?? null);
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
   log('App', 'i18n: Localization initialized');
@@ -83,18 +79,34 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
 
 /** The app's texts: a language picked later is fetched on demand and remembered. */
 class AppTranslator extends Translator {
+  /** The languages whose file failed and is being asked for again. */
+  private readonly asking = new Set<string>();
+
   constructor(
     language: string,
-    private readonly load: (code: LanguageCode) => Promise<TranslationMap>,
-    private readonly preferences: Preferences,
+    private readonly prefs: Preferences,
+    private readonly load: (code: LanguageCode) => Promise<TranslationMap | null>,
+    private readonly loadLater: (code: LanguageCode) => Promise<TranslationMap>,
   ) {
     super(language, fallbackLanguage);
   }
 
+  /**
+   * A language's texts, or none when its file failed: shown meanwhile through the other file, or as keys, the file is
+   * asked for again until it comes.
+   */
+  take(code: LanguageCode, texts: TranslationMap | null): void {
+    if (texts) this.addBundle(code, texts);
+    else if (!this.asking.has(code)) {
+      this.asking.add(code);
+      void this.loadLater(code).then((t) => this.addBundle(code, t));
+    }
+  }
+
   override async changeLanguage(code: string): Promise<void> {
     const target = matchLanguage(code) ?? fallbackLanguage;
-    if (!this.hasBundle(target)) this.addBundle(target, await this.load(target));
-    this.preferences.setString(localePreferenceKey, target);
+    if (!this.hasBundle(target) && !this.asking.has(target)) this.take(target, await this.load(target));
+    this.prefs.setString(localePreferenceKey, target);
     await super.changeLanguage(target);
   }
 }

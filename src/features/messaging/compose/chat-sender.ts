@@ -4,7 +4,7 @@ import { refusedFileText } from '../../../core/network';
 import type { UploadFile } from '../../../core/network/uploads';
 import type { Translate } from '../../../shared/util/translate';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
-import { SendMessageRequest } from '../data/models';
+import { type Message, SendMessageRequest } from '../data/models';
 import type { PickedFile } from './picked-file';
 import type { RecordedClip } from '../voice/voice-recorder';
 import { backspace, insertText, type TextValue } from './text-editing';
@@ -50,6 +50,8 @@ interface ChatSenderPorts {
   readonly lockedText: (feature: string) => string;
   readonly info: (text: string) => void;
   readonly error: (text: string) => void;
+  /** Every text given back to the input has reached the chat after all: the word that they did not go goes. */
+  readonly allArrived?: () => void;
   readonly mounted: () => boolean;
   readonly translate: Translate;
 }
@@ -143,6 +145,23 @@ export class UnsentText {
 
 const joinTexts = (entries: readonly UnsentEntry[]) => entries.map((e) => e.text).join('\n');
 
+/**
+ * The texts of `me` that came into the chat's list between two of its forms (newest first): messages it did not
+ * hold, no older than its newest. None from a first list: that one is the chat's history.
+ */
+export function ownTextsArrived(before: readonly Message[] | null, after: readonly Message[], me: string): string[] {
+  if (before === null || me === '') return [];
+  const known = new Set(before.map((m) => m.id));
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const m of before) newest = Math.max(newest, m.createdAt.getTime());
+  const texts: string[] = [];
+  for (const m of after) {
+    if (known.has(m.id) || m.senderId !== me || m.messageType !== 'text' || !m.body) continue;
+    if (m.createdAt.getTime() >= newest) texts.push(m.body);
+  }
+  return texts;
+}
+
 /** What the composer holds: the text, the three pending attachments and the emoji panel. */
 export class ChatDraft {
   readonly changes = new Signal();
@@ -185,6 +204,8 @@ export class ChatDraft {
 export class ChatSender {
   /** Keys of this page's text sends still on their way; the other unconfirmed texts were given back to the input. */
   private readonly inFlight = new Set<string>();
+  /** Keys of sends on their way whose text reached the chat first: a failure of theirs gives nothing back. */
+  private readonly arrivedFirst = new Set<string>();
   /** Whether the user has been told that the device does not keep the texts on their way. */
   private toldNotKept = false;
 
@@ -270,8 +291,11 @@ export class ChatSender {
         request,
         (sent) => {
           if (key !== null) this.inFlight.delete(key);
-          if (sent) {
+          // Its text reached the chat before the failure came: it went, and the word that it did not goes too.
+          const landed = key !== null && this.arrivedFirst.delete(key);
+          if (sent || landed) {
             if (key !== null) unsent?.sent(key);
+            if (landed && !sent) this.tellIfAllArrived();
             return;
           }
           if (p.mounted()) this.giveBack(one.text);
@@ -279,6 +303,50 @@ export class ChatSender {
         key,
       );
     }
+  }
+
+  /**
+   * Own texts that have just reached the chat (live, or with the chat read again). One the server stored although
+   * this page heard no answer (it gave up at its limit, or the link dropped) is an unconfirmed text: it is taken as
+   * sent, and taken out of the input where it was given back. Its key stays its own, so nothing went twice.
+   */
+  arrived(texts: readonly string[]): void {
+    const unsent = this.ports.unsent;
+    if (!unsent) return;
+    let took = false;
+    for (const text of texts) {
+      const entry = unsent.entries().find((e) => e.text === text && !this.arrivedFirst.has(e.key));
+      if (!entry) continue;
+      if (this.inFlight.has(entry.key)) {
+        this.arrivedFirst.add(entry.key);
+        continue;
+      }
+      unsent.sent(entry.key);
+      this.takeBack(text);
+      took = true;
+    }
+    if (took) this.tellIfAllArrived();
+  }
+
+  private tellIfAllArrived(): void {
+    const unsent = this.ports.unsent;
+    if (unsent?.entries().every((e) => this.inFlight.has(e.key))) this.ports.allArrived?.();
+  }
+
+  /** A given back text that went after all, out of the input: the whole input, or its own line. */
+  private takeBack(text: string): void {
+    const d = this.draft;
+    const now = d.value.text;
+    if (now.trim() === text.trim()) {
+      d.setValue({ text: '', start: 0, end: 0 });
+      return;
+    }
+    const lines = now.split('\n');
+    const at = lines.indexOf(text);
+    if (at < 0) return;
+    lines.splice(at, 1);
+    const left = lines.join('\n');
+    d.setValue({ text: left, start: left.length, end: left.length });
   }
 
   /** A text that did not go, back in the input: alone when it is empty, else on a line after what is there. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network';
 import { testTranslations } from '../../../testing/translate-testing';
-import type { SendMessageRequest } from '../data/models';
+import { Message, type SendMessageRequest } from '../data/models';
+import { messageJson } from '../../../testing/messaging-fixtures';
 import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
 import type { RecordedClip } from '../voice/voice-recorder';
-import { ChatDraft, ChatSender, type ChatUploads, containsLink, UnsentText } from './chat-sender';
+import { ChatDraft, ChatSender, type ChatUploads, containsLink, ownTextsArrived, UnsentText } from './chat-sender';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { buildPickedFile, chatFileLimit, fileTooLargeText } from './picked-file';
 import { backspace, insertText } from './text-editing';
@@ -175,6 +176,53 @@ describe('sending from the composer', () => {
     calls[3]!.settled(true);
     calls.at(-1)!.settled(true);
     expect(prefs.getString('dm_unsent_7_12')).toBeNull();
+  });
+
+  it('a text told not sent that reaches the chat after all leaves the input and is kept no more; none went twice', async () => {
+    const prefs = new MemoryPreferences();
+    const calls: Array<{ body: string | null; key: string | null | undefined; settled: (sent: boolean) => void }> = [];
+    const draft = new ChatDraft();
+    let n = 0;
+    let allArrived = 0;
+    const sender = new ChatSender(draft, {
+      ...rig(async () => ({ url: '' })).ports,
+      send: (r, settled, key) => calls.push({ body: r.body, key, settled: settled ?? (() => {}) }),
+      allArrived: () => allArrived++,
+      unsent: new UnsentText(prefs, 'dm_unsent_7_12', () => `k${++n}`),
+    });
+    for (const text of ['one', 'two', 'three']) {
+      draft.setValue({ text, start: text.length, end: text.length });
+      await sender.sendComposerContent();
+    }
+    // "one" and "two" end at their limit and come back; "three" is still on its way.
+    calls[0]!.settled(false);
+    calls[1]!.settled(false);
+    draft.setValue({ text: `${draft.value.text}\nnew`, start: 0, end: 0 });
+    expect(draft.value.text).toBe('one\ntwo\nnew');
+    // The server stored "two" all the same; its line goes, the rest of the input stays.
+    sender.arrived(['two', "someone else's words"]);
+    expect([draft.value.text, allArrived]).toEqual(['one\nnew', 0]);
+    sender.arrived(['one']);
+    expect([draft.value.text, allArrived]).toEqual(['new', 1]);
+    // "three" reaches the chat before its answer, which then is lost: it is not given back either.
+    sender.arrived(['three']);
+    calls[2]!.settled(false);
+    expect([draft.value.text, allArrived, calls.length]).toEqual(['new', 2, 3]);
+    expect(prefs.getString('dm_unsent_7_12')).toBeNull();
+  });
+
+  it("tells the own texts that came into the chat, not its history or others' texts", () => {
+    const m = (id: string, over: Record<string, unknown> = {}) =>
+      Message.fromJson(messageJson({ id, sender_id: 7, body: id, created_at: '2026-01-01T10:00:00.000Z', ...over }));
+    const before = [m('b'), m('a', { created_at: '2026-01-01T09:00:00.000Z' })];
+    const after = [
+      m('mine'),
+      m('theirs', { sender_id: 12 }),
+      m('photo', { message_type: 'photo', body: null }),
+      m('older', { created_at: '2026-01-01T08:00:00.000Z' }),
+      ...before,
+    ];
+    expect([ownTextsArrived(before, after, '7'), ownTextsArrived(null, after, '7')]).toEqual([['mine'], []]);
   });
 
   it('with the device storage full a text still goes under its key, the user is told once, and a failed one comes back', async () => {

@@ -5,22 +5,12 @@ import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
-import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
-import { RtStatus } from '../../../core/realtime/rt-status';
+import { useBlocSelector } from '../../../base/state';
 import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PreferencesToken } from '../../../platform';
-import {
-  FramedAvatar,
-  Icon,
-  Spinner,
-  showErrorToast,
-  showInfoToast,
-  useClock,
-  useOverlay,
-  useSnackBarHost,
-} from '../../../ui';
+import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
@@ -36,7 +26,7 @@ import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import { openAttachSheet } from '../compose/attach-sheet';
 import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
-import { ChatDraft, ChatSender, UnsentText } from '../compose/chat-sender';
+import { ChatDraft, ChatSender, ownTextsArrived, UnsentText } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
@@ -49,6 +39,7 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView, peerProfileLocation } from './chat-thread-view';
+import { LinkDownNote } from './link-down-note';
 import { PresenceDot } from './presence-dot';
 import './messaging.css';
 
@@ -119,19 +110,6 @@ function usePeerBlock(api: ApiClient, otherUserId: string, asked: number, clock:
     };
   }, [api, otherUserId, asked, clock]);
   return block;
-}
-
-/** While the realtime link is down, the conversation says that new messages wait for it. */
-function LinkDownNote({ link }: { link: StateSource<RtStatus> }) {
-  const { t } = useTranslation();
-  const status = useBlocState(link);
-  if (status !== RtStatus.reconnecting && status !== RtStatus.offline) return null;
-  return (
-    <p className="vm-dm-link-down vm-text-body-small" role="status" data-testid="dm-link-down">
-      <Spinner size={14} strokeWidth={1.5} />
-      <span>{t('message.conversation.link_down')}</span>
-    </p>
-  );
 }
 
 /** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
@@ -227,6 +205,7 @@ export function ConversationScreen({
         lockedText: (f) => lockedFeatureText(permissions, f, t, i18n.language),
         info: (text) => showInfoToast(overlay, text),
         error: (text) => showErrorToast(overlay, text),
+        allArrived: () => mounted.current && setNotSent(null),
         mounted: () => mounted.current,
         translate: t,
       }),
@@ -257,6 +236,22 @@ export function ConversationScreen({
       recorder.dispose();
     };
   }, [bloc, conversation, permissions, recorder, clock]);
+
+  // Own texts that come into the chat are told to the sender: one whose answer was lost went after all.
+  useEffect(() => {
+    // The list of this chat once loaded; another chat's, or one still loading, is none.
+    const listOf = (s: MessageState) =>
+      s.openPeerUserId !== conversation.otherUserId || s.status === MessageStatus.conversationLoading
+        ? null
+        : (s.messages ?? null);
+    let last = listOf(bloc.state);
+    return bloc.listen((s) => {
+      const now = listOf(s);
+      if (now === last) return;
+      if (now) sender.arrived(ownTextsArrived(last, now, meId));
+      last = now;
+    });
+  }, [bloc, sender, meId, conversation.otherUserId]);
 
   // Failures of sends and calls come as states: a returned draft, the coin shortage, else a toast.
   useEffect(() => {

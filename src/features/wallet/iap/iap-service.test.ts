@@ -381,6 +381,42 @@ describe('IapService', () => {
     expect(r.iap.status.state.purchasingProductId).toBeNull();
   });
 
+  it.each<[string, 'charged' | 'not charged' | 'store out of reach', string[], string]>([
+    ['charged: the purchase is credited and shown done', 'charged', ['token-1'], 'credited'],
+    ['not charged: the network error shows', 'not charged', [], 'common.network_error'],
+    [
+      'with the store still out of reach: the network error shows, the next run restores',
+      'store out of reach',
+      [],
+      'common.network_error',
+    ],
+  ])('a purchase whose answer is lost, %s', async (_name, store, verified, said) => {
+    const r = rig();
+    r.iap.start();
+    await r.settle();
+    // The store charges, or not, and its answer is lost: the stream never hears of the purchase.
+    r.store.buyConsumable = async (p, account) => {
+      if (store === 'charged') r.store.owned.set('token-1', r.store.purchase(p.productId, account));
+      throw new TypeError('Failed to fetch');
+    };
+    const listing = r.store.ownedPurchases.bind(r.store);
+    if (store === 'store out of reach') {
+      r.store.ownedPurchases = async () => {
+        throw new TypeError('Failed to fetch');
+      };
+    }
+    await r.iap.buy(offer);
+    await r.clock.advanceAsync(10);
+    expect(r.verifies).toEqual(verified);
+    expect(r.outcomes.map((o) => (o instanceof RechargeFailed ? o.message : 'credited'))).toEqual([said]);
+    expect(r.iap.status.state.purchasingProductId).toBeNull();
+    if (store !== 'store out of reach') return;
+    const restores = r.store.restores;
+    r.store.ownedPurchases = listing;
+    await r.iap.processQueue();
+    expect(r.store.restores).toBe(restores + 1);
+  });
+
   it('reports a duplicate credit, and completes that purchase too', async () => {
     const r = rig();
     r.answers.push('duplicate');

@@ -164,19 +164,41 @@ export class IapService {
         this.emit(new RechargeFailed(productId, t('recharge.could_not_start'), null, false));
       }
     } catch (e) {
-      this.setPurchasing(null);
       if (e instanceof StorePlatformError) {
+        this.setPurchasing(null);
         void this.restore();
         this.emit(new RechargeFailed(productId, e.message || t('recharge.purchase_failed'), e.code, false));
-      } else {
-        // Never the raw error ("TypeError: Failed to fetch"): a fetch that failed is the network's, else the store's.
-        log('Wallet', `Iap: purchase of ${productId} did not start: ${String(e)}`);
-        const offline = isNetworkError(e) || e instanceof TypeError;
-        this.emit(
-          new RechargeFailed(productId, t(offline ? 'common.network_error' : 'recharge.purchase_failed'), null, false),
-        );
+        return;
       }
+      // No answer from the store: it may have charged all the same. What it owns now says so.
+      log('Wallet', `Iap: purchase of ${productId} has no answer: ${String(e)}`);
+      if (await this.tookUpOwned(productId, account)) return;
+      this.setPurchasing(null);
+      // Never the raw error ("TypeError: Failed to fetch"): a fetch that failed is the network's, else the store's.
+      const offline = isNetworkError(e) || e instanceof TypeError;
+      this.emit(
+        new RechargeFailed(productId, t(offline ? 'common.network_error' : 'recharge.purchase_failed'), null, false),
+      );
     }
+  }
+
+  /**
+   * After a purchase whose answer was lost: the store's owned purchases go through as restored ones (verified,
+   * credited and shown done), and true when one is of `productId` bought for `account`. A store still out of reach gives false, and the
+   * next queue run restores without waiting for the gap between restores.
+   */
+  private async tookUpOwned(productId: string, account: string): Promise<boolean> {
+    let owned: readonly StorePurchase[];
+    try {
+      owned = await this.deps.store.owned();
+    } catch (e) {
+      log('Wallet', `Iap: owned purchases not read after a lost answer: ${String(e)}`);
+      this.lastRestoreMs = null;
+      return false;
+    }
+    if (!owned.some((p) => p.productId === productId && p.accountId === account)) return false;
+    await this.onPurchaseUpdates(owned);
+    return true;
   }
 
   private setPurchasing(productId: string | null): void {

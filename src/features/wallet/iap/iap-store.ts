@@ -43,8 +43,12 @@ export class IapStore {
 
   /** Whether the store owns the purchase now (paid, not yet consumed); false without a store. */
   async owns(purchaseToken: string): Promise<boolean> {
-    if (!this.store) return false;
-    return (await this.store.ownedPurchases()).some((p) => p.verificationData === purchaseToken);
+    return (await this.owned()).some((p) => p.verificationData === purchaseToken);
+  }
+
+  /** The purchases the store owns now (paid, not yet consumed), as restored ones; none without a store. */
+  async owned(): Promise<StorePurchase[]> {
+    return this.store ? this.store.ownedPurchases() : [];
   }
 
   /** How many owned purchases came again; 0 without a store. */
