@@ -172,7 +172,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const b = bodyOf(request);
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
-    const account = s().findBy((a) => a.displayId === id || a.id === id);
+    const account = id === '' ? undefined : s().findByShownId(id);
     const verdict = passwordVerdict(world, request, `id ${id}`, account, password);
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
@@ -245,7 +245,7 @@ export const register: RegisterRoutes = async (app, world) => {
     refuseOpenProfileForms(u);
     const state = s();
     const account =
-      state.findBy((a) => a.googleId === google.id) ??
+      state.findByProviderId('google', google.id) ??
       providerSignUp(request, {
         googleId: google.id,
         email: google.email,
@@ -269,7 +269,7 @@ export const register: RegisterRoutes = async (app, world) => {
     refuseOpenProfileForms(u);
     const state = s();
     const account =
-      state.findBy((a) => a.facebookId === profile.id) ??
+      state.findByProviderId('facebook', profile.id) ??
       providerSignUp(request, {
         facebookId: profile.id,
         email: profile.email,

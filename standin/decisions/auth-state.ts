@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../base/envelope';
 import { takeJsonBodies } from '../base/json-body';
+import { userNames } from '../base/user-names';
 import type { World } from '../base/world';
 import { canonicalEmail, canonicalPhone, mailboxOf } from './contact-forms';
 import { standinTokens, userOfRequest } from './sessions';
@@ -106,6 +107,10 @@ export class AuthState {
   readonly resetTokens: StepTokens;
   private readonly byEmail = new Map<string, string>();
   private readonly byPhone = new Map<string, string>();
+  /** Shown ids and provider ids are set when an account is made and never change. */
+  private readonly byDisplayId = new Map<string, string>();
+  private readonly byGoogleId = new Map<string, string>();
+  private readonly byFacebookId = new Map<string, string>();
   /** How often each account's password was set since it was made: a later change ends earlier reset tokens. */
   private readonly passwordChanges = new Map<string, number>();
   /** When each account's password was last set. */
@@ -132,6 +137,13 @@ export class AuthState {
     this.accounts.set(account.id, account);
     if (account.email && !this.byEmail.has(account.email)) this.byEmail.set(account.email, account.id);
     if (account.phone && !this.byPhone.has(account.phone)) this.byPhone.set(account.phone, account.id);
+    for (const [index, key] of [
+      [this.byDisplayId, account.displayId],
+      [this.byGoogleId, account.googleId],
+      [this.byFacebookId, account.facebookId],
+    ] as const) {
+      if (key && !index.has(key)) index.set(key, account.id);
+    }
   }
 
   newAccount(fields: Partial<Account> & { id?: string }): Account {
@@ -176,6 +188,7 @@ export class AuthState {
       name: account.publicName?.trim() || account.fname || `User ${account.displayId}`,
       avatar: account.profileUrl,
     });
+    userNames(this.world).added(account.id);
     return account;
   }
 
@@ -208,9 +221,16 @@ export class AuthState {
     return this.passwordChanges.get(account.id) ?? 0;
   }
 
-  findBy(pick: (a: Account) => boolean): Account | undefined {
-    for (const a of this.accounts.values()) if (pick(a)) return a;
-    return undefined;
+  /** The account an ID sign-in names: by its shown id, else by its own id. */
+  findByShownId(id: string): Account | undefined {
+    const byShown = this.byDisplayId.get(id);
+    return (byShown === undefined ? undefined : this.accounts.get(byShown)) ?? this.accounts.get(id);
+  }
+
+  /** The account a provider's user id was first signed up with. */
+  findByProviderId(provider: 'google' | 'facebook', id: string): Account | undefined {
+    const found = (provider === 'google' ? this.byGoogleId : this.byFacebookId).get(id);
+    return found === undefined ? undefined : this.accounts.get(found);
   }
 
   /** Issues a token pair for a new session of the account; the answer's token members. */

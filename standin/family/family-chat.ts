@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { freshFileUrl, ownerOfFileUrl } from '../network';
 import { userOfRequest } from '../decisions/sessions';
+import { refuseFastSender } from '../decisions/message-rate';
 import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
 import { matchedPath } from '../base/matched-route';
 
@@ -254,6 +255,7 @@ export const register: RegisterRoutes = (app, world) => {
       ? m.family.messages.find((x) => x.client_id === clientId && String(x.sender_id) === m.userId)
       : null;
     if (earlier) return answer({ message: withFreshFile(earlier) });
+    if (refuseFastSender(world, reply, m.userId)) return reply;
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: m.family.id,
