@@ -306,9 +306,12 @@ export const register: RegisterRoutes = async (app, world) => {
     switch (state.emailVerificationMethod) {
       case 'off':
         return { method: 'off' };
-      case 'firebase_link':
+      case 'firebase_link': {
         spendAddressBudget(world, request, 'code');
-        return { method: 'firebase_link', custom_token: providerState(world).customTokenForEmail(email) };
+        const token = providerState(world).customTokenForEmail(email);
+        if (token === null) throw new ApiError(429, 'too_many_requests', 'Too many requests. Try again later.');
+        return { method: 'firebase_link', custom_token: token };
+      }
       default: {
         spendAddressBudget(world, request, 'code');
         // Mailed to the address exactly as the account will store it.
