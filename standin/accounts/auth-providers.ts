@@ -104,6 +104,12 @@ class ProviderState {
   readonly facebookTokens = new Map<string, FacebookProfileSeed>();
 
   readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
+  /** The provider's users by canonical address, number and Facebook id, each set when the user is made. */
+  private readonly usersBy = {
+    email: new Map<string, string>(),
+    phone: new Map<string, string>(),
+    facebook: new Map<string, string>(),
+  };
   readonly firebaseIdTokens = new OwnedTokens<IdToken>(ID_TOKEN_LIFETIME_MS, ID_TOKENS_PER_USER, ID_TOKENS_HELD);
   /** Custom tokens, to the user they sign in; each is used once. */
   readonly customTokens = new OwnedTokens<string>(LINK_LIFETIME_MS, LINKS_PER_USER, LINKS_HELD);
@@ -127,10 +133,13 @@ class ProviderState {
 
   /** The provider's user of an address, in whatever form it was typed: the provider, too, holds one per mailbox. */
   firebaseUserOfEmail(email: string): FirebaseUserRecord | undefined {
-    const wanted = canonicalEmail(email);
-    return wanted === ''
-      ? undefined
-      : this.firebaseUserBy((u) => u.email !== null && canonicalEmail(u.email) === wanted);
+    return this.firebaseUserOf('email', canonicalEmail(email));
+  }
+
+  /** The provider's user of a canonical address, a number or a Facebook id, through its index. */
+  firebaseUserOf(kind: 'email' | 'phone' | 'facebook', key: string | null): FirebaseUserRecord | undefined {
+    const uid = key ? this.usersBy[kind].get(key) : undefined;
+    return uid === undefined ? undefined : this.firebaseUsers.get(uid);
   }
 
   newFirebaseUser(fields: Partial<FirebaseUserRecord>): FirebaseUserRecord {
@@ -146,6 +155,12 @@ class ProviderState {
       ...fields,
     };
     this.firebaseUsers.set(user.uid, user);
+    const keys = [
+      ['email', user.email === null ? '' : canonicalEmail(user.email)],
+      ['phone', user.phoneNumber],
+      ['facebook', user.facebookId],
+    ] as const;
+    for (const [kind, key] of keys) if (key && !this.usersBy[kind].has(key)) this.usersBy[kind].set(key, user.uid);
     return user;
   }
 
@@ -340,7 +355,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
       if (!verdict.ok) return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
       const phoneNumber = verdict.subject;
-      const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
+      const user = state.firebaseUserOf('phone', phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
       return signedIn(reply, state, user);
     },
   );
@@ -348,7 +363,7 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
     if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
-    let user = state.firebaseUserBy((u) => u.facebookId === profile.id);
+    let user = state.firebaseUserOf('facebook', profile.id);
     if (!user && profile.email && state.firebaseUserOfEmail(profile.email)) {
       return firebaseFail(
         reply,
