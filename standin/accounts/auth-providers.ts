@@ -52,7 +52,7 @@ export const LINK_LIFETIME_MS = 60 * 60_000;
 export const ID_TOKENS_PER_USER = 20;
 const ID_TOKENS_HELD = 100_000;
 /** Live custom tokens and mailed links a provider's user holds, and all users together, of each kind. */
-export const LINKS_PER_USER = 5;
+const LINKS_PER_USER = 5;
 export const LINKS_HELD = 20_000;
 
 interface OobCode {

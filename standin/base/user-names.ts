@@ -37,7 +37,7 @@ function removeSorted(list: number[], n: number): void {
  * looks only at users its text could name, in the order they joined. A new account and a changed name are told to
  * it; a users list changed behind its back (a reset, a user removed) makes it build itself again at the next use.
  */
-export class UserNames {
+class UserNames {
   private builtFor: World['users'] | null = null;
   private count = 0;
   private readonly ordinals = new Map<string, number>();
