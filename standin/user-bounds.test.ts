@@ -6,6 +6,7 @@ import { KEYED_ANSWERS_PER_USER } from './content/keyed-creates';
 import { authState, STEP_TOKEN_LIFETIME_MS, STEP_TOKENS_HELD, STEP_TOKENS_PER_ADDRESS } from './decisions/auth-state';
 import { MESSAGES_PER_MINUTE } from './decisions/message-rate';
 import { standinTokens } from './decisions/sessions';
+import { FAMILY_CHAT_MESSAGES } from './family/family-chat';
 import { KEYED_SENDS_PER_USER } from './messaging/messaging';
 import { type RunningStandins, startStandins } from './server';
 
@@ -117,6 +118,20 @@ describe('the send rate of messages', () => {
     clock.at += 60_001;
     expect((await dm(100)).status).toBe(200);
   });
+});
+
+describe("a family's chat", () => {
+  it(`keeps its newest ${FAMILY_CHAT_MESSAGES} messages`, async () => {
+    const lina = as('20002');
+    const send = (i: number) => lina('POST', '/families/me/chat/messages', { type: 'text', body: `m${i}` });
+    const first = ((await send(0)).body.data as { message: Json }).message.id;
+    for (let i = 1; i <= FAMILY_CHAT_MESSAGES; i += MESSAGES_PER_MINUTE) {
+      clock.at += 60_001;
+      await inBatches(Math.min(MESSAGES_PER_MINUTE, FAMILY_CHAT_MESSAGES + 1 - i), (j) => send(i + j));
+    }
+    const oldest = await lina('GET', `/families/me/chat/messages?after_id=${Number(first) - 1}&limit=1`);
+    expect((oldest.body.data as { items: Json[] }).items[0]?.id).toBe(Number(first) + 1);
+  }, 60_000);
 });
 
 describe('idempotency keys', () => {

@@ -131,6 +131,14 @@ const answer = <T>(data: T) => ok(data, { error: null });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "/families/me/chat/...": the signed-in user's family chat, and its test controls. */
+/** Messages a family's chat keeps, the newest; older ones are no longer served. */
+export const FAMILY_CHAT_MESSAGES = 2000;
+
+function keepMessage(f: ChatFamily, message: JsonMap): void {
+  f.messages.push(message);
+  if (f.messages.length > FAMILY_CHAT_MESSAGES) f.messages.splice(0, f.messages.length - FAMILY_CHAT_MESSAGES);
+}
+
 export const register: RegisterRoutes = (app, world) => {
   /** A message as members get it: its file at an address signed afresh for them. */
   const withFreshFile = (message: JsonMap): JsonMap =>
@@ -272,7 +280,7 @@ export const register: RegisterRoutes = (app, world) => {
       deleted: false,
       created_at: new Date().toISOString(),
     };
-    m.family.messages.push(message);
+    keepMessage(m.family, message);
     m.family.readUpTo.set(m.userId, Number(message.id));
     const publish = () => realtimeStandin(world).publish(topicOf(m.family), 'family.msg', withFreshFile(message));
     const delay = w().answerAfterBroadcastMs;
@@ -365,7 +373,7 @@ export const register: RegisterRoutes = (app, world) => {
       deleted: false,
       created_at: new Date().toISOString(),
     };
-    f.messages.push(message);
+    keepMessage(f, message);
     if (b.silent !== true) realtimeStandin(world).publish(topicOf(f), 'family.msg', message);
     return ok({ message });
   });
