@@ -4,6 +4,7 @@ import type { StandinClock } from './base/clock';
 import { World } from './base/world';
 import { KEYED_ANSWERS_PER_USER } from './content/keyed-creates';
 import { authState, STEP_TOKEN_LIFETIME_MS, STEP_TOKENS_HELD, STEP_TOKENS_PER_ADDRESS } from './decisions/auth-state';
+import { KEYED_CALLS_PER_USER } from './decisions/keyed-calls';
 import { MESSAGES_PER_MINUTE } from './decisions/message-rate';
 import { standinTokens } from './decisions/sessions';
 import { FAMILY_CHAT_MESSAGES } from './family/family-chat';
@@ -164,6 +165,18 @@ describe('idempotency keys', () => {
     expect(((await send('mine')).body.data as Json).id).toBe((first.body.data as Json).id);
     expect(KEYED_SENDS_PER_USER).toBeLessThan(2_000);
   }, 60_000);
+});
+
+describe('paid calls under their keys', () => {
+  it(`answers each user's last ${KEYED_CALLS_PER_USER} keys again, his older ones forgotten`, async () => {
+    const amara = as('10001');
+    const cancel = (key: string, bond: number) => amara('POST', '/friendship/cancel', { bond_id: bond }, key);
+    const refusal = (await cancel('mine', 1)).status;
+    expect((await cancel('mine', 2)).status).toBe(409);
+    await inBatches(KEYED_CALLS_PER_USER, (i) => cancel(`k${i}`, 1));
+    // The flood was his own: his first key is forgotten, so another request under it is no conflict.
+    expect((await cancel('mine', 2)).status).toBe(refusal);
+  });
 });
 
 describe('tokens handed for one step', () => {
