@@ -213,6 +213,13 @@ describe("the identity provider's tokens and mailed links", () => {
       ...Array(ID_TOKENS_PER_USER).fill(true),
     ]);
 
+    const google = () =>
+      post('/provider/google/authenticate', { client_id: 'app' }).then((r) => String(r.body.id_token));
+    const googleIds: string[] = [];
+    for (let i = 0; i <= ID_TOKENS_PER_USER; i++) googleIds.push(await google());
+    const signIn = (token: string) => post('/auth/google', { id_token: token }).then((r) => r.status);
+    expect([await signIn(googleIds[0] as string), await signIn(googleIds[1] as string)]).toEqual([401, 200]);
+
     expect((await post('/provider/firebase/send-reset', { email: 'ines@mail.test' })).status).toBe(200);
     const oob = server.world.lastSent('email')?.payload.oob_code;
     clock.at += LINK_LIFETIME_MS + 1;

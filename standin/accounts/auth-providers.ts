@@ -93,15 +93,27 @@ function defaultGoogleAccount(): GoogleAccountSeed {
 
 class ProviderState {
   googleNext: GoogleAccountSeed | 'cancel' = defaultGoogleAccount();
-  readonly googleIdTokens = new Map<string, GoogleAccountSeed>();
-  readonly googleAccessTokens = new Map<string, GoogleAccountSeed>();
+  readonly googleIdTokens = new OwnedTokens<GoogleAccountSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
+  readonly googleAccessTokens = new OwnedTokens<GoogleAccountSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
 
   facebookNext: FacebookProfileSeed | { status: 'cancelled' | 'failed'; message?: string } = {
     id: 'fb-2001',
     name: 'Tariq Hasan',
     email: 'tariq.hasan@facebook.test',
   };
-  readonly facebookTokens = new Map<string, FacebookProfileSeed>();
+  readonly facebookTokens = new OwnedTokens<FacebookProfileSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
 
   readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
   /** The provider's users by canonical address, number and Facebook id, each set when the user is made. */
@@ -260,6 +272,10 @@ function signedInUnproven(reply: FastifyReply, state: ProviderState, u: Firebase
     : { user: userJson({ ...u, emailVerified: false }), id_token: idToken };
 }
 
+/** A provider whose token store holds only others' live tokens. */
+const providerBusy = (reply: FastifyReply) =>
+  fail(reply, 429, 'too_many_requests', 'Too many sign-ins. Try again later.');
+
 function actionLink(world: World, mode: string, oob: string): string {
   return `${world.origin}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
 }
@@ -273,22 +289,23 @@ export const register: RegisterRoutes = (app, world) => {
     const next = p().googleNext;
     if (next === 'cancel') return fail(reply, 400, 'canceled', 'The user closed the account chooser');
     const idToken = opaqueToken('gid');
-    p().googleIdTokens.set(idToken, next);
+    if (!p().googleIdTokens.put(idToken, next.id, next, world.clock.now())) return providerBusy(reply);
     return {
       account: { id: next.id, email: next.email, display_name: next.display_name, photo_url: next.photo_url },
       id_token: idToken,
     };
   });
   app.post(`${providerPrefix}/google/authorize`, namedBody('account_id'), async (request, reply) => {
-    const account = [...p().googleIdTokens.values()].find((a) => a.id === bodyOf(request).account_id);
+    const id = bodyOf(request).account_id;
+    const account = typeof id === 'string' ? p().googleIdTokens.liveValuesOf(id, world.clock.now()).at(-1) : undefined;
     if (!account) return fail(reply, 400, 'unknown_account', 'No such account');
     const token = opaqueToken('gat');
-    p().googleAccessTokens.set(token, account);
+    if (!p().googleAccessTokens.put(token, account.id, account, world.clock.now())) return providerBusy(reply);
     return { access_token: token };
   });
   app.post(`${providerPrefix}/google/sign-out`, namedBody(), async () => ({}));
   app.get(`${providerPrefix}/google/people/v1/people/me`, async (request, reply) => {
-    const account = p().googleAccessTokens.get(bearerOf(request) ?? '');
+    const account = p().googleAccessTokens.get(bearerOf(request) ?? '', world.clock.now());
     if (!account) return fail(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials');
     const fields = String((request.query as JsonMap).personFields ?? '').split(',');
     const out: JsonMap = { resourceName: `people/${account.id}` };
@@ -298,15 +315,15 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // --- Facebook Login -------------------------------------------------------------------------------------------
-  app.post(`${providerPrefix}/facebook/login`, namedBody(), async () => {
+  app.post(`${providerPrefix}/facebook/login`, namedBody(), async (_request, reply) => {
     const next = p().facebookNext;
     if ('status' in next) return { status: next.status, message: next.message ?? null };
     const token = opaqueToken('fbat');
-    p().facebookTokens.set(token, next);
+    if (!p().facebookTokens.put(token, next.id, next, world.clock.now())) return providerBusy(reply);
     return { status: 'success', access_token: { token, kind: next.limited ? 'limited' : 'classic' } };
   });
   app.get(`${providerPrefix}/facebook/me`, async (request, reply) => {
-    const profile = p().facebookTokens.get(bearerOf(request) ?? '');
+    const profile = p().facebookTokens.get(bearerOf(request) ?? '', world.clock.now());
     if (!profile) return fail(reply, 401, 'OAuthException', 'Invalid OAuth access token');
     const fields = String((request.query as JsonMap).fields ?? '').split(',');
     const out: JsonMap = { id: profile.id };
@@ -361,7 +378,7 @@ export const register: RegisterRoutes = (app, world) => {
   );
   app.post(`${providerPrefix}/firebase/sign-in/facebook`, namedBody('access_token'), async (request, reply) => {
     const state = p();
-    const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
+    const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''), world.clock.now());
     if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
     let user = state.firebaseUserOf('facebook', profile.id);
     if (!user && profile.email && state.firebaseUserOfEmail(profile.email)) {

@@ -239,7 +239,7 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/google', providerBody, async (request) => {
     const b = bodyOf(request);
-    const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
+    const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''), world.clock.now());
     if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
     const u = userDataOf(b);
     refuseOpenProfileForms(u);
@@ -263,7 +263,7 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/facebook', providerBody, async (request) => {
     const b = bodyOf(request);
-    const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
+    const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''), world.clock.now());
     if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');
     const u = userDataOf(b);
     refuseOpenProfileForms(u);
