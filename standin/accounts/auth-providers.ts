@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../src/base/json';
 import type { FastifyReply } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
+import { OwnedTokens } from '../base/owned-tokens';
 import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
@@ -45,6 +46,20 @@ interface FirebaseUserRecord {
 
 /** How long a provider's id token may be used, as Firebase's own. */
 export const ID_TOKEN_LIFETIME_MS = 60 * 60_000;
+/** How long a custom token and a mailed link's code may be used. */
+export const LINK_LIFETIME_MS = 60 * 60_000;
+/** Live id tokens a provider's user holds (his newest end his oldest), and all users together. */
+export const ID_TOKENS_PER_USER = 20;
+const ID_TOKENS_HELD = 100_000;
+/** Live custom tokens and mailed links a provider's user holds, and all users together, of each kind. */
+const LINKS_PER_USER = 5;
+export const LINKS_HELD = 20_000;
+
+interface OobCode {
+  readonly mode: 'verifyEmail' | 'resetPassword';
+  readonly uid: string;
+  readonly session: string | null;
+}
 
 /**
  * A provider session's id token: whose, until when, and how the session signed in. A session begun from a custom
@@ -54,11 +69,12 @@ export const ID_TOKEN_LIFETIME_MS = 60 * 60_000;
 interface IdToken {
   readonly uid: string;
   readonly session: string;
-  readonly expiresAt: number;
   /** When the session signed in; a renewed token keeps it. */
   readonly signedInAt: number;
   /** Whether the session signed in with the password, the one credential a reset link sets. */
   readonly byPassword: boolean;
+  /** The session began from a credential that proved no mailbox and has not opened the link mailed for it. */
+  unproven: boolean;
   /** The user's password changes when it was handed: a later change ends it. */
   readonly passwordChanges: number;
 }
@@ -77,23 +93,39 @@ function defaultGoogleAccount(): GoogleAccountSeed {
 
 class ProviderState {
   googleNext: GoogleAccountSeed | 'cancel' = defaultGoogleAccount();
-  readonly googleIdTokens = new Map<string, GoogleAccountSeed>();
-  readonly googleAccessTokens = new Map<string, GoogleAccountSeed>();
+  readonly googleIdTokens = new OwnedTokens<GoogleAccountSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
+  readonly googleAccessTokens = new OwnedTokens<GoogleAccountSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
 
   facebookNext: FacebookProfileSeed | { status: 'cancelled' | 'failed'; message?: string } = {
     id: 'fb-2001',
     name: 'Tariq Hasan',
     email: 'tariq.hasan@facebook.test',
   };
-  readonly facebookTokens = new Map<string, FacebookProfileSeed>();
+  readonly facebookTokens = new OwnedTokens<FacebookProfileSeed>(
+    ID_TOKEN_LIFETIME_MS,
+    ID_TOKENS_PER_USER,
+    ID_TOKENS_HELD,
+  );
 
   readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
-  readonly firebaseIdTokens = new Map<string, IdToken>();
+  /** The provider's users by canonical address, number and Facebook id, each set when the user is made. */
+  private readonly usersBy = {
+    email: new Map<string, string>(),
+    phone: new Map<string, string>(),
+    facebook: new Map<string, string>(),
+  };
+  readonly firebaseIdTokens = new OwnedTokens<IdToken>(ID_TOKEN_LIFETIME_MS, ID_TOKENS_PER_USER, ID_TOKENS_HELD);
   /** Custom tokens, to the user they sign in; each is used once. */
-  readonly customTokens = new Map<string, string>();
-  /** Sessions begun from a custom token that have not yet opened the link mailed for them. */
-  readonly unprovenSessions = new Set<string>();
-  readonly oobCodes = new Map<string, { mode: 'verifyEmail' | 'resetPassword'; uid: string; session: string | null }>();
+  readonly customTokens = new OwnedTokens<string>(LINK_LIFETIME_MS, LINKS_PER_USER, LINKS_HELD);
+  readonly oobCodes = new OwnedTokens<OobCode>(LINK_LIFETIME_MS, LINKS_PER_USER, LINKS_HELD);
   /** Numbers whose code the stand-in "reads from the SMS" itself, as a phone's automatic retrieval would. */
   readonly autoRetrieveNumbers = new Set<string>();
   phoneFailure: { code: string; message: string } | null = null;
@@ -113,10 +145,13 @@ class ProviderState {
 
   /** The provider's user of an address, in whatever form it was typed: the provider, too, holds one per mailbox. */
   firebaseUserOfEmail(email: string): FirebaseUserRecord | undefined {
-    const wanted = canonicalEmail(email);
-    return wanted === ''
-      ? undefined
-      : this.firebaseUserBy((u) => u.email !== null && canonicalEmail(u.email) === wanted);
+    return this.firebaseUserOf('email', canonicalEmail(email));
+  }
+
+  /** The provider's user of a canonical address, a number or a Facebook id, through its index. */
+  firebaseUserOf(kind: 'email' | 'phone' | 'facebook', key: string | null): FirebaseUserRecord | undefined {
+    const uid = key ? this.usersBy[kind].get(key) : undefined;
+    return uid === undefined ? undefined : this.firebaseUsers.get(uid);
   }
 
   newFirebaseUser(fields: Partial<FirebaseUserRecord>): FirebaseUserRecord {
@@ -132,36 +167,47 @@ class ProviderState {
       ...fields,
     };
     this.firebaseUsers.set(user.uid, user);
+    const keys = [
+      ['email', user.email === null ? '' : canonicalEmail(user.email)],
+      ['phone', user.phoneNumber],
+      ['facebook', user.facebookId],
+    ] as const;
+    for (const [kind, key] of keys) if (key && !this.usersBy[kind].has(key)) this.usersBy[kind].set(key, user.uid);
     return user;
   }
 
   /** An id token of a session of the user: a new session unless it renews one (given as its earlier token). */
-  issueIdToken(uid: string, of: Partial<Pick<IdToken, 'session' | 'signedInAt' | 'byPassword'>> = {}): string {
+  /** Null when the store is full of others' live tokens. */
+  issueIdToken(
+    uid: string,
+    of: Partial<Pick<IdToken, 'session' | 'signedInAt' | 'byPassword' | 'unproven'>> = {},
+  ): string | null {
     const now = this.nowMs();
-    for (const [key, held] of this.firebaseIdTokens) {
-      if (held.expiresAt > now) break;
-      this.firebaseIdTokens.delete(key);
-    }
     const user = this.firebaseUsers.get(uid);
     const token = opaqueToken('fbid');
-    this.firebaseIdTokens.set(token, {
+    const held: IdToken = {
       uid,
       session: of.session ?? opaqueToken('fbs'),
-      expiresAt: now + ID_TOKEN_LIFETIME_MS,
       signedInAt: of.signedInAt ?? now,
       byPassword: of.byPassword ?? false,
+      unproven: of.unproven ?? false,
       passwordChanges: user?.passwordChanges ?? 0,
-    });
-    return token;
+    };
+    return this.firebaseIdTokens.put(token, uid, held, now) ? token : null;
+  }
+
+  /** A session opened the link mailed for it: its live tokens, and those renewed from them, prove the address. */
+  proveSession(uid: string, session: string): void {
+    for (const held of this.firebaseIdTokens.liveValuesOf(uid, this.nowMs()))
+      if (held.session === session) held.unproven = false;
   }
 
   /** The live session of an id token: unexpired, and handed since the user's password last changed. */
   sessionOfIdToken(token: unknown): IdToken | undefined {
     if (typeof token !== 'string') return undefined;
-    const held = this.firebaseIdTokens.get(token);
+    const held = this.firebaseIdTokens.get(token, this.nowMs());
     const user = held ? this.firebaseUsers.get(held.uid) : undefined;
-    if (!held || !user || held.expiresAt <= this.nowMs() || held.passwordChanges !== user.passwordChanges)
-      return undefined;
+    if (!held || !user || held.passwordChanges !== user.passwordChanges) return undefined;
     return held;
   }
 
@@ -173,18 +219,17 @@ class ProviderState {
     const held = this.sessionOfIdToken(token);
     const user = held ? this.firebaseUsers.get(held.uid) : undefined;
     if (!held || !user) return undefined;
-    return this.unprovenSessions.has(held.session) ? { ...user, emailVerified: false } : user;
+    return held.unproven ? { ...user, emailVerified: false } : user;
   }
 
   /**
    * A custom token that signs its bearer in as the Firebase user of this address ("/auth/email/start"): its
    * session proves the address only by the link mailed to it, whatever another session proved.
    */
-  customTokenForEmail(email: string): string {
+  customTokenForEmail(email: string): string | null {
     const user = this.firebaseUserOfEmail(email) ?? this.newFirebaseUser({ email });
     const token = opaqueToken('fbct');
-    this.customTokens.set(token, user.uid);
-    return token;
+    return this.customTokens.put(token, user.uid, user.uid, this.nowMs()) ? token : null;
   }
 }
 
@@ -210,19 +255,26 @@ function userJson(u: FirebaseUserRecord): JsonMap {
 const tooManyRequests = (reply: FastifyReply) =>
   firebaseFail(reply, 'too-many-requests', 'We have blocked all requests from this device due to unusual activity.');
 
-function signedIn(state: ProviderState, u: FirebaseUserRecord, byPassword = false): JsonMap {
-  return { user: userJson(u), id_token: state.issueIdToken(u.uid, { byPassword }) };
+/** The provider's answer to a sign-in; its refusal when the token store holds only others' live tokens. */
+function signedIn(reply: FastifyReply, state: ProviderState, u: FirebaseUserRecord, byPassword = false) {
+  const idToken = state.issueIdToken(u.uid, { byPassword });
+  return idToken === null ? tooManyRequests(reply) : { user: userJson(u), id_token: idToken };
 }
 
 /**
  * A sign-in whose credential proved no mailbox (a custom token for an address, a Facebook profile naming one): its
  * session sees the address unverified until it opens the link mailed for it, whatever another session proved.
  */
-function signedInUnproven(state: ProviderState, u: FirebaseUserRecord): JsonMap {
-  const session = opaqueToken('fbs');
-  state.unprovenSessions.add(session);
-  return { user: userJson({ ...u, emailVerified: false }), id_token: state.issueIdToken(u.uid, { session }) };
+function signedInUnproven(reply: FastifyReply, state: ProviderState, u: FirebaseUserRecord) {
+  const idToken = state.issueIdToken(u.uid, { unproven: true });
+  return idToken === null
+    ? tooManyRequests(reply)
+    : { user: userJson({ ...u, emailVerified: false }), id_token: idToken };
 }
+
+/** A provider whose token store holds only others' live tokens. */
+const providerBusy = (reply: FastifyReply) =>
+  fail(reply, 429, 'too_many_requests', 'Too many sign-ins. Try again later.');
 
 function actionLink(world: World, mode: string, oob: string): string {
   return `${world.origin}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
@@ -237,22 +289,23 @@ export const register: RegisterRoutes = (app, world) => {
     const next = p().googleNext;
     if (next === 'cancel') return fail(reply, 400, 'canceled', 'The user closed the account chooser');
     const idToken = opaqueToken('gid');
-    p().googleIdTokens.set(idToken, next);
+    if (!p().googleIdTokens.put(idToken, next.id, next, world.clock.now())) return providerBusy(reply);
     return {
       account: { id: next.id, email: next.email, display_name: next.display_name, photo_url: next.photo_url },
       id_token: idToken,
     };
   });
   app.post(`${providerPrefix}/google/authorize`, namedBody('account_id'), async (request, reply) => {
-    const account = [...p().googleIdTokens.values()].find((a) => a.id === bodyOf(request).account_id);
+    const id = bodyOf(request).account_id;
+    const account = typeof id === 'string' ? p().googleIdTokens.liveValuesOf(id, world.clock.now()).at(-1) : undefined;
     if (!account) return fail(reply, 400, 'unknown_account', 'No such account');
     const token = opaqueToken('gat');
-    p().googleAccessTokens.set(token, account);
+    if (!p().googleAccessTokens.put(token, account.id, account, world.clock.now())) return providerBusy(reply);
     return { access_token: token };
   });
   app.post(`${providerPrefix}/google/sign-out`, namedBody(), async () => ({}));
   app.get(`${providerPrefix}/google/people/v1/people/me`, async (request, reply) => {
-    const account = p().googleAccessTokens.get(bearerOf(request) ?? '');
+    const account = p().googleAccessTokens.get(bearerOf(request) ?? '', world.clock.now());
     if (!account) return fail(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials');
     const fields = String((request.query as JsonMap).personFields ?? '').split(',');
     const out: JsonMap = { resourceName: `people/${account.id}` };
@@ -262,15 +315,15 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // --- Facebook Login -------------------------------------------------------------------------------------------
-  app.post(`${providerPrefix}/facebook/login`, namedBody(), async () => {
+  app.post(`${providerPrefix}/facebook/login`, namedBody(), async (_request, reply) => {
     const next = p().facebookNext;
     if ('status' in next) return { status: next.status, message: next.message ?? null };
     const token = opaqueToken('fbat');
-    p().facebookTokens.set(token, next);
+    if (!p().facebookTokens.put(token, next.id, next, world.clock.now())) return providerBusy(reply);
     return { status: 'success', access_token: { token, kind: next.limited ? 'limited' : 'classic' } };
   });
   app.get(`${providerPrefix}/facebook/me`, async (request, reply) => {
-    const profile = p().facebookTokens.get(bearerOf(request) ?? '');
+    const profile = p().facebookTokens.get(bearerOf(request) ?? '', world.clock.now());
     if (!profile) return fail(reply, 401, 'OAuthException', 'Invalid OAuth access token');
     const fields = String((request.query as JsonMap).fields ?? '').split(',');
     const out: JsonMap = { id: profile.id };
@@ -319,15 +372,15 @@ export const register: RegisterRoutes = (app, world) => {
       if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
       if (!verdict.ok) return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
       const phoneNumber = verdict.subject;
-      const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
-      return signedIn(state, user);
+      const user = state.firebaseUserOf('phone', phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
+      return signedIn(reply, state, user);
     },
   );
   app.post(`${providerPrefix}/firebase/sign-in/facebook`, namedBody('access_token'), async (request, reply) => {
     const state = p();
-    const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
+    const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''), world.clock.now());
     if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
-    let user = state.firebaseUserBy((u) => u.facebookId === profile.id);
+    let user = state.firebaseUserOf('facebook', profile.id);
     if (!user && profile.email && state.firebaseUserOfEmail(profile.email)) {
       return firebaseFail(
         reply,
@@ -336,17 +389,16 @@ export const register: RegisterRoutes = (app, world) => {
       );
     }
     user ??= state.newFirebaseUser({ facebookId: profile.id, email: profile.email, displayName: profile.name });
-    return signedInUnproven(state, user);
+    return signedInUnproven(reply, state, user);
   });
   app.post(`${providerPrefix}/firebase/sign-in/custom-token`, namedBody('token'), async (request, reply) => {
     const state = p();
     const token = String(bodyOf(request).token ?? '');
-    const uid = state.customTokens.get(token);
+    const uid = state.customTokens.take(token, world.clock.now());
     const user = uid ? state.firebaseUsers.get(uid) : undefined;
     if (!user) return firebaseFail(reply, 'invalid-custom-token', 'The custom token format is incorrect.');
-    state.customTokens.delete(token);
     // Whoever asked for the address holds this session: it has proved nothing yet.
-    return signedInUnproven(state, user);
+    return signedInUnproven(reply, state, user);
   });
   app.post(`${providerPrefix}/firebase/sign-in/password`, namedBody('email', 'password'), async (request, reply) => {
     const state = p();
@@ -357,7 +409,7 @@ export const register: RegisterRoutes = (app, world) => {
     const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right, '', clientOf(request));
     if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
     if (!verdict.ok) return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
-    return signedIn(state, user, true);
+    return signedIn(reply, state, user, true);
   });
   app.post(`${providerPrefix}/firebase/user/reload`, namedBody(), async (request, reply) => {
     const user = p().userOfIdToken(bearerOf(request));
@@ -368,7 +420,8 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const held = state.sessionOfIdToken(bearerOf(request));
     if (!held) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
-    return { id_token: state.issueIdToken(held.uid, held) };
+    const idToken = state.issueIdToken(held.uid, held);
+    return idToken === null ? tooManyRequests(reply) : { id_token: idToken };
   });
   app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
     const state = p();
@@ -378,7 +431,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const oob = opaqueToken('oob');
     // The link proves the address for the session that asked for it.
-    state.oobCodes.set(oob, { mode: 'verifyEmail', uid: user.uid, session: held.session });
+    const code: OobCode = { mode: 'verifyEmail', uid: user.uid, session: held.session };
+    if (!state.oobCodes.put(oob, user.uid, code, world.clock.now())) return tooManyRequests(reply);
     world.record('email', {
       to: user.email,
       kind: 'verification_link',
@@ -395,7 +449,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const user = state.firebaseUserOfEmail(email) ?? state.newFirebaseUser({ email });
     const oob = opaqueToken('oob');
-    state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid, session: null });
+    const code: OobCode = { mode: 'resetPassword', uid: user.uid, session: null };
+    if (!state.oobCodes.put(oob, user.uid, code, world.clock.now())) return tooManyRequests(reply);
     world.record('email', {
       // To the address the provider's user holds.
       to: user.email,
@@ -409,12 +464,12 @@ export const register: RegisterRoutes = (app, world) => {
   app.post(`${providerPrefix}/firebase/action`, namedBody('oob_code', 'new_password'), async (request, reply) => {
     const state = p();
     const b = bodyOf(request);
-    const action = state.oobCodes.get(String(b.oob_code ?? ''));
+    const action = state.oobCodes.get(String(b.oob_code ?? ''), world.clock.now());
     const user = action ? state.firebaseUsers.get(action.uid) : undefined;
     if (!action || !user) return firebaseFail(reply, 'invalid-action-code', 'The action code is invalid.');
     if (action.mode === 'verifyEmail') {
       user.emailVerified = true;
-      if (action.session !== null) state.unprovenSessions.delete(action.session);
+      if (action.session !== null) state.proveSession(user.uid, action.session);
     } else {
       const password = textOf(b.new_password);
       if (!password || password.length < 6) return firebaseFail(reply, 'weak-password', 'Password too weak.');
@@ -423,7 +478,7 @@ export const register: RegisterRoutes = (app, world) => {
       // Sessions that knew the old password end.
       user.passwordChanges += 1;
     }
-    state.oobCodes.delete(String(b.oob_code));
+    state.oobCodes.take(String(b.oob_code), world.clock.now());
     return { mode: action.mode, email: user.email };
   });
   app.post(`${providerPrefix}/firebase/sign-out`, namedBody(), async () => ({}));

@@ -172,7 +172,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const b = bodyOf(request);
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
-    const account = s().findBy((a) => a.displayId === id || a.id === id);
+    const account = id === '' ? undefined : s().findByShownId(id);
     const verdict = passwordVerdict(world, request, `id ${id}`, account, password);
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
@@ -239,13 +239,13 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/google', providerBody, async (request) => {
     const b = bodyOf(request);
-    const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
+    const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''), world.clock.now());
     if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
     const u = userDataOf(b);
     refuseOpenProfileForms(u);
     const state = s();
     const account =
-      state.findBy((a) => a.googleId === google.id) ??
+      state.findByProviderId('google', google.id) ??
       providerSignUp(request, {
         googleId: google.id,
         email: google.email,
@@ -263,13 +263,13 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/facebook', providerBody, async (request) => {
     const b = bodyOf(request);
-    const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
+    const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''), world.clock.now());
     if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');
     const u = userDataOf(b);
     refuseOpenProfileForms(u);
     const state = s();
     const account =
-      state.findBy((a) => a.facebookId === profile.id) ??
+      state.findByProviderId('facebook', profile.id) ??
       providerSignUp(request, {
         facebookId: profile.id,
         email: profile.email,
@@ -306,9 +306,12 @@ export const register: RegisterRoutes = async (app, world) => {
     switch (state.emailVerificationMethod) {
       case 'off':
         return { method: 'off' };
-      case 'firebase_link':
+      case 'firebase_link': {
         spendAddressBudget(world, request, 'code');
-        return { method: 'firebase_link', custom_token: providerState(world).customTokenForEmail(email) };
+        const token = providerState(world).customTokenForEmail(email);
+        if (token === null) throw new ApiError(429, 'too_many_requests', 'Too many requests. Try again later.');
+        return { method: 'firebase_link', custom_token: token };
+      }
       default: {
         spendAddressBudget(world, request, 'code');
         // Mailed to the address exactly as the account will store it.

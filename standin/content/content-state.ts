@@ -1,4 +1,4 @@
-import type { KeyedAnswers } from './keyed-creates';
+import { type KeyedAnswers, keyedAnswers } from './keyed-creates';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
@@ -215,7 +215,7 @@ export function contentWorld(world: World): ContentWorld {
     failures: [],
     comments: new Map(),
     commentLikes: new Map(),
-    createAnswers: new Map(),
+    createAnswers: keyedAnswers(),
     commentLevels: new Map(),
     lockedPosts: new Set(),
     uploads: new Map(),

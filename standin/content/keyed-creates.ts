@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { matchedPath } from '../base/matched-route';
+import { PerUserKeys } from '../base/per-user-keys';
 
 /** A create call's answer, with the request it answered. */
 interface KeyedAnswer {
@@ -10,11 +11,15 @@ interface KeyedAnswer {
   readonly body: unknown;
 }
 
-/** Answers of create calls by "user:Idempotency-Key", oldest first. */
-export type KeyedAnswers = Map<string, KeyedAnswer>;
+/** Answers of create calls by user and "Idempotency-Key", each user's oldest first. */
+export type KeyedAnswers = PerUserKeys<KeyedAnswer>;
 
-/** The most answers kept per world; the oldest goes first. */
-const MAX_KEYED_ANSWERS = 2000;
+/** The most answers kept per user; his oldest goes first. A repeat comes seconds after its first try. */
+export const KEYED_ANSWERS_PER_USER = 200;
+
+export function keyedAnswers(): KeyedAnswers {
+  return new PerUserKeys(KEYED_ANSWERS_PER_USER);
+}
 const MAX_KEY_LENGTH = 128;
 
 /** What a keyed create does: answer a repeat again (`done`), or run and keep its answer under the key (`answer`). */
@@ -40,10 +45,9 @@ export function keyedCreate(
   if (typeof header !== 'string' || header === '' || header.length > MAX_KEY_LENGTH) {
     return { done: fail(reply, 400, 'invalid_idempotency_key', 'The Idempotency-Key is not valid'), answer: send };
   }
-  const slot = `${userId}:${header}`;
   // The route the router matched, not the target's text, which a client may write in many forms.
   const requestText = `${request.method} ${matchedPath(request)}:${bodyDigest(request)}`;
-  const seen = answers.get(slot);
+  const seen = answers.get(userId, header);
   if (seen) {
     const done =
       seen.request === requestText
@@ -54,8 +58,7 @@ export function keyedCreate(
   return {
     done: null,
     answer: (status, body) => {
-      answers.set(slot, { request: requestText, status, body });
-      while (answers.size > MAX_KEYED_ANSWERS) answers.delete(answers.keys().next().value as string);
+      answers.set(userId, header, { request: requestText, status, body });
       return send(status, body);
     },
   };

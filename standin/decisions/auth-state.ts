@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../base/envelope';
 import { takeJsonBodies } from '../base/json-body';
+import { OwnedTokens } from '../base/owned-tokens';
+import { userNames } from '../base/user-names';
 import type { World } from '../base/world';
 import { canonicalEmail, canonicalPhone, mailboxOf } from './contact-forms';
 import { standinTokens, userOfRequest } from './sessions';
@@ -54,38 +56,41 @@ export const STEP_TOKEN_LIFETIME_MS = 30 * 60_000;
 interface StepToken {
   /** The canonical address it proves. */
   readonly email: string;
-  readonly expiresAt: number;
   /** The account's password change it was handed after (reset tokens): any later change ends it. */
   readonly passwordChanges: number;
 }
 
-/**
- * Tokens handed for one step, each used once; they end with their lifetime. All share one lifetime, so the oldest
- * handed is the first to end and is forgotten first.
- */
+/** Live tokens of one kind an address may hold; a newer one ends its oldest. */
+export const STEP_TOKENS_PER_ADDRESS = 5;
+/** Live tokens of one kind held in all; past it a new one is refused until the oldest ends. */
+export const STEP_TOKENS_HELD = 20_000;
+
+/** Tokens handed for one step, each used once; they end with their lifetime. */
 class StepTokens {
-  private readonly tokens = new Map<string, StepToken>();
+  private readonly tokens = new OwnedTokens<StepToken>(
+    STEP_TOKEN_LIFETIME_MS,
+    STEP_TOKENS_PER_ADDRESS,
+    STEP_TOKENS_HELD,
+  );
 
   constructor(private readonly nowMs: () => number) {}
 
+  /** A new token for the address; the 429 when the store holds only others' live tokens. */
   issue(prefix: string, email: string, passwordChanges = 0): string {
     const now = this.nowMs();
-    for (const [key, held] of this.tokens) {
-      if (held.expiresAt > now) break;
-      this.tokens.delete(key);
-    }
     const token = opaqueToken(prefix);
-    this.tokens.set(token, { email, expiresAt: now + STEP_TOKEN_LIFETIME_MS, passwordChanges });
+    if (!this.tokens.put(token, email, { email, passwordChanges }, now)) {
+      throw new ApiError(429, 'too_many_requests', 'Too many requests. Try again later.', {
+        retry_after_s: this.tokens.retryAfterS(now),
+      });
+    }
     return token;
   }
 
   /** Uses a token up: what it was handed for, while it is unexpired; nothing else. */
   take(token: unknown): StepToken | null {
     if (typeof token !== 'string') return null;
-    const held = this.tokens.get(token);
-    if (!held) return null;
-    this.tokens.delete(token);
-    return held.expiresAt > this.nowMs() ? held : null;
+    return this.tokens.take(token, this.nowMs()) ?? null;
   }
 }
 
@@ -106,6 +111,10 @@ export class AuthState {
   readonly resetTokens: StepTokens;
   private readonly byEmail = new Map<string, string>();
   private readonly byPhone = new Map<string, string>();
+  /** Shown ids and provider ids are set when an account is made and never change. */
+  private readonly byDisplayId = new Map<string, string>();
+  private readonly byGoogleId = new Map<string, string>();
+  private readonly byFacebookId = new Map<string, string>();
   /** How often each account's password was set since it was made: a later change ends earlier reset tokens. */
   private readonly passwordChanges = new Map<string, number>();
   /** When each account's password was last set. */
@@ -132,6 +141,13 @@ export class AuthState {
     this.accounts.set(account.id, account);
     if (account.email && !this.byEmail.has(account.email)) this.byEmail.set(account.email, account.id);
     if (account.phone && !this.byPhone.has(account.phone)) this.byPhone.set(account.phone, account.id);
+    for (const [index, key] of [
+      [this.byDisplayId, account.displayId],
+      [this.byGoogleId, account.googleId],
+      [this.byFacebookId, account.facebookId],
+    ] as const) {
+      if (key && !index.has(key)) index.set(key, account.id);
+    }
   }
 
   newAccount(fields: Partial<Account> & { id?: string }): Account {
@@ -176,6 +192,7 @@ export class AuthState {
       name: account.publicName?.trim() || account.fname || `User ${account.displayId}`,
       avatar: account.profileUrl,
     });
+    userNames(this.world).added(account.id);
     return account;
   }
 
@@ -208,9 +225,16 @@ export class AuthState {
     return this.passwordChanges.get(account.id) ?? 0;
   }
 
-  findBy(pick: (a: Account) => boolean): Account | undefined {
-    for (const a of this.accounts.values()) if (pick(a)) return a;
-    return undefined;
+  /** The account an ID sign-in names: by its shown id, else by its own id. */
+  findByShownId(id: string): Account | undefined {
+    const byShown = this.byDisplayId.get(id);
+    return (byShown === undefined ? undefined : this.accounts.get(byShown)) ?? this.accounts.get(id);
+  }
+
+  /** The account a provider's user id was first signed up with. */
+  findByProviderId(provider: 'google' | 'facebook', id: string): Account | undefined {
+    const found = (provider === 'google' ? this.byGoogleId : this.byFacebookId).get(id);
+    return found === undefined ? undefined : this.accounts.get(found);
   }
 
   /** Issues a token pair for a new session of the account; the answer's token members. */

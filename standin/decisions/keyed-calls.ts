@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { matchedPath } from '../base/matched-route';
+import { PerUserKeys } from '../base/per-user-keys';
 
 /** A paid call's answer: its status and body. */
 export interface KeyedOutcome {
@@ -10,7 +11,14 @@ export interface KeyedOutcome {
 }
 
 /** Answers by user and "Idempotency-Key", with the request they answered. */
-export type KeyedAnswers = Map<string, KeyedOutcome & { readonly request: string }>;
+export type KeyedAnswers = PerUserKeys<KeyedOutcome & { readonly request: string }>;
+
+/** Paid answers kept per user, his oldest going first: a repeat comes seconds after its first try. */
+export const KEYED_CALLS_PER_USER = 200;
+
+export function keyedCallAnswers(): KeyedAnswers {
+  return new PerUserKeys(KEYED_CALLS_PER_USER);
+}
 
 /**
  * One paid call under its "Idempotency-Key": a repeat of the same request gets the first answer, another request
@@ -22,12 +30,12 @@ export function keyedCall(answers: () => KeyedAnswers) {
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     // The route the router matched, not the target's text, which a client may write in many forms.
     const requestText = `${request.method} ${matchedPath(request)}:${bodyDigest(request)}`;
-    const seen = answers().get(`${userId}:${key}`);
+    const seen = answers().get(userId, key);
     if (seen && seen.request !== requestText) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
     }
     const outcome = seen ?? { request: requestText, ...run() };
-    answers().set(`${userId}:${key}`, outcome);
+    answers().set(userId, key, outcome);
     return reply.code(outcome.status).send(outcome.body);
   };
 }

@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { freshFileUrl, ownerOfFileUrl } from '../network';
 import { userOfRequest } from '../decisions/sessions';
+import { refuseFastSender } from '../decisions/message-rate';
 import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
 import { matchedPath } from '../base/matched-route';
 import { showsUsers } from '../decisions/privacy';
@@ -131,6 +132,14 @@ const answer = <T>(data: T) => ok(data, { error: null });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "/families/me/chat/...": the signed-in user's family chat, and its test controls. */
+/** Messages a family's chat keeps, the newest; older ones are no longer served. */
+export const FAMILY_CHAT_MESSAGES = 2000;
+
+function keepMessage(f: ChatFamily, message: JsonMap): void {
+  f.messages.push(message);
+  if (f.messages.length > FAMILY_CHAT_MESSAGES) f.messages.splice(0, f.messages.length - FAMILY_CHAT_MESSAGES);
+}
+
 export const register: RegisterRoutes = (app, world) => {
   /** A message as members get it: its file at an address signed afresh for them. */
   const withFreshFile = (message: JsonMap): JsonMap =>
@@ -255,6 +264,7 @@ export const register: RegisterRoutes = (app, world) => {
       ? m.family.messages.find((x) => x.client_id === clientId && String(x.sender_id) === m.userId)
       : null;
     if (earlier) return answer({ message: withFreshFile(earlier) });
+    if (refuseFastSender(world, reply, m.userId)) return reply;
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: m.family.id,
@@ -271,7 +281,7 @@ export const register: RegisterRoutes = (app, world) => {
       deleted: false,
       created_at: new Date().toISOString(),
     };
-    m.family.messages.push(message);
+    keepMessage(m.family, message);
     m.family.readUpTo.set(m.userId, Number(message.id));
     const publish = () => realtimeStandin(world).publish(topicOf(m.family), 'family.msg', withFreshFile(message));
     const delay = w().answerAfterBroadcastMs;
@@ -364,7 +374,7 @@ export const register: RegisterRoutes = (app, world) => {
       deleted: false,
       created_at: new Date().toISOString(),
     };
-    f.messages.push(message);
+    keepMessage(f, message);
     if (b.silent !== true) realtimeStandin(world).publish(topicOf(f), 'family.msg', message);
     return ok({ message });
   });

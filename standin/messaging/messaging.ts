@@ -9,6 +9,8 @@ import { freshFileUrl, ownerOfFileUrl } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
+import { refuseFastSender } from '../decisions/message-rate';
+import { PerUserKeys } from '../base/per-user-keys';
 import { callPreview, type Language, requestLanguage } from '../base/request-texts';
 import { privacyOf } from '../decisions/privacy';
 import { toneWav } from '../seed/art/wav';
@@ -42,7 +44,7 @@ interface MessagingWorld {
   readonly banned: readonly string[];
   clock: number;
   /** Sends by user and "Idempotency-Key", oldest first: a repeat is answered with the message it stored. */
-  readonly sentByKey: Map<string, { body: string; message: StoredMessage }>;
+  readonly sentByKey: PerUserKeys<{ body: string; message: StoredMessage }>;
 }
 
 function messagingWorld(world: World): MessagingWorld {
@@ -53,13 +55,13 @@ function messagingWorld(world: World): MessagingWorld {
     locks: new Map<string, number>(),
     banned: ['forbiddenword'],
     clock: 0,
-    sentByKey: new Map(),
+    sentByKey: new PerUserKeys(KEYED_SENDS_PER_USER),
   }));
 }
 
 const MAX_LIMIT = 50;
-/** Keyed sends remembered; a repeat comes seconds after its first try, so the oldest can go. */
-const MAX_KEYED_SENDS = 2000;
+/** Keyed sends remembered per user; a repeat comes seconds after its first try, so his oldest can go. */
+export const KEYED_SENDS_PER_USER = 200;
 const MAX_KEY_LENGTH = 128;
 /** Messages a conversation keeps, the newest; older ones are no longer served. */
 export const MESSAGES_PER_CONVERSATION = 2000;
@@ -392,9 +394,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (header !== undefined && (typeof header !== 'string' || header === '' || header.length > MAX_KEY_LENGTH)) {
       return fail(reply, 400, 'invalid_idempotency_key', 'The Idempotency-Key is not valid');
     }
-    const slot = header === undefined ? null : `${who.userId}:${header}`;
     const sent = bodyDigest(request);
-    const kept = slot === null ? undefined : m().sentByKey.get(slot);
+    const kept = header === undefined ? undefined : m().sentByKey.get(who.userId, header);
     if (kept) {
       if (kept.body !== sent) return fail(reply, 409, 'idempotency_conflict', 'The key was used for another message');
       return ok(messageJson(world, kept.message));
@@ -421,12 +422,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (type === 'text' && m().banned.some((w) => body.toLowerCase().includes(w))) {
       return fail(reply, 422, 'text_not_allowed', 'This text is not allowed', { field: 'body' });
     }
+    if (refuseFastSender(world, reply, who.userId)) return reply;
     const message = deliverMessage(world, who.userId, to, { ...b, message_type: type });
-    if (slot !== null) {
-      const keyed = m().sentByKey;
-      keyed.set(slot, { body: sent, message });
-      while (keyed.size > MAX_KEYED_SENDS) keyed.delete(keyed.keys().next().value as string);
-    }
+    if (header !== undefined) m().sentByKey.set(who.userId, header, { body: sent, message });
     return ok(messageJson(world, message));
   });
 

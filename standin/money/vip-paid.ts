@@ -3,7 +3,7 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
+import { type KeyedAnswers, keyedCall, keyedCallAnswers } from '../decisions/keyed-calls';
 import { userOfRequest } from '../decisions/sessions';
 
 /** Tests steer the MVP and guardian stand-ins under this prefix. */
@@ -23,7 +23,7 @@ interface PaidWorld {
 }
 
 function paidWorld(world: World): PaidWorld {
-  return world.slot('vip-paid', () => ({ failures: new Map(), answered: new Map() }));
+  return world.slot('vip-paid', () => ({ failures: new Map(), answered: keyedCallAnswers() }));
 }
 
 interface Outcome {

@@ -5,7 +5,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { listen } from '../base/happenings';
 import { deliverMessage } from '../messaging';
-import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
+import { type KeyedAnswers, keyedCall, keyedCallAnswers } from '../decisions/keyed-calls';
 import { userOfRequest } from '../decisions/sessions';
 import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, requestLanguage } from '../base/request-texts';
@@ -66,7 +66,7 @@ export function friendshipWorld(world: World): FriendshipWorld {
   return world.slot('friendship', () => ({
     bonds: new Map(),
     invitations: new Map(),
-    answered: new Map(),
+    answered: keyedCallAnswers(),
     failures: new Map(),
     slotsMax: 3,
     invitePrice: 500,

@@ -2,6 +2,7 @@ import { controlPrefix } from '../base/control-prefix';
 import { ApiError, fail, type JsonMap, ok } from '../base/envelope';
 import { realtimeStandin } from '../realtime/realtime';
 import { logRequest } from '../base/request-log';
+import { userNames } from '../base/user-names';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
@@ -186,6 +187,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (shown) {
       shown.name = account.publicName?.trim() || account.fname || shown.name;
       shown.avatar = account.profileUrl;
+      userNames(world).renamed(account.id);
     }
     realtimeStandin(world).publish(`user:${account.id}`, 'profile.updated', { user_id: Number(account.id) });
     return m().editWithoutId ? ok({ updated: true }) : ok(meAccountJson(world, account.id));

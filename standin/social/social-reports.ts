@@ -1,6 +1,7 @@
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { logRequest } from '../base/request-log';
+import { userNames } from '../base/user-names';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { findable, publicFacts } from '../decisions/public-user';
@@ -117,23 +118,18 @@ export const register: RegisterRoutes = (app, world) => {
     const cursor = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
     const limit = Math.min(pageSize, Math.max(1, Number(q.limit) || pageSize));
     logRequest(request, r().searches, cursor > 0 ? `${text} ${cursor}` : text);
-    const lower = text.toLowerCase();
     const digits = /^\d+$/.test(text);
-    const found =
-      text === ''
-        ? []
-        : [...world.users.values()].filter((u) => {
-            if (u.id === w.userId) return false;
-            // The text first, a look at the name alone; the privacy only of those it names.
-            const named = digits
-              ? u.id === text || String(u.display_id ?? '') === text
-              : String(u.name ?? '')
-                  .toLowerCase()
-                  .includes(lower);
-            // "Show me in search" off keeps the user out of every search, by name and by ID.
-            return named && findable(world, u.id, w.userId);
-          });
     const start = cursor > 0 ? cursor - 1 : 0;
+    // Through the name index: only users the text names are looked at, and only as far as the page needs.
+    const named = text === '' ? [] : digits ? userNames(world).withId(text) : userNames(world).withNamePart(text);
+    const found: NonNullable<ReturnType<World['user']>>[] = [];
+    for (const id of named) {
+      // "Show me in search" off keeps the user out of every search, by name and by ID.
+      if (id === w.userId || !findable(world, id, w.userId)) continue;
+      const u = world.users.get(id);
+      if (u) found.push(u);
+      if (found.length > start + limit) break;
+    }
     const slice = found.slice(start, start + limit);
     const following = new Set(followsOf(world, w.userId));
     const next = start + limit < found.length ? String(start + limit) : null;
