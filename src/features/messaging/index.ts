@@ -52,7 +52,7 @@ export {
   IncomingCallInvite,
 } from './bloc/call-records';
 export { callErrorCode, callErrorText } from './bloc/message-failures';
-export { type UnansweredCallName, unansweredCallName } from './data/call-name';
+export { unansweredCallName } from './data/call-name';
 export {
   MessageBlocSections,
   type MessageSection,

@@ -1,5 +1,5 @@
 /** How a call nobody answered is named, on its line in the chat and in the call history alike. */
-export type UnansweredCallName = 'cancelled' | 'declined' | 'missed';
+type UnansweredCallName = 'cancelled' | 'declined' | 'missed';
 
 const unansweredNames: ReadonlySet<string> = new Set<UnansweredCallName>(['cancelled', 'declined', 'missed']);
 
