@@ -23,6 +23,7 @@ test.describe('fr', () => {
     await goInApp(page, '/referral');
     const field = page.getByTestId('referral-code-field');
     await expect(field).toBeVisible({ timeout: 15_000 });
+    await field.scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('referral-fr.png') });
     const fit = await field.evaluate((input) => {
       const el = input as HTMLInputElement;
