@@ -2,6 +2,47 @@ import { roomsWorld } from '../standin/rooms/room-state';
 import { expect, test } from './fixtures';
 import { dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn } from './live-room-steps';
 
+// A long host name beside the room level in the languages whose level words are long: the name keeps at least six
+// characters, the level its number whole (its words whole too, or left out).
+for (const locale of ['fr', 'bn', 'pt', 'ar']) {
+  test.describe(`${locale} host name`, () => {
+    test.use({ locale });
+    test(`in ${locale} a long host name keeps six characters beside the room level`, async ({ page, world }, info) => {
+      world.users.get('20001')!.name = 'Maximiliana Oyelaran-Whitcombe';
+      await signIn(page, rafi);
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('follow-host')).toBeVisible();
+      await expect(page.getByTestId('room-level')).toBeVisible();
+      await page.screenshot({
+        path: info.outputPath(`room-top-name-${locale}.png`),
+        clip: { x: 0, y: 0, width: 390, height: 64 },
+      });
+      const shown = await page.locator('.vm-room-top__name').evaluate((name) => {
+        // Six characters and the ellipsis after them.
+        const range = document.createRange();
+        range.setStart(name.firstChild!, 0);
+        range.setEnd(name.firstChild!, 6);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = getComputedStyle(name).font;
+        const six = range.getBoundingClientRect().width + pen.measureText('\u2026').width;
+        return { room: name.clientWidth, six: Math.floor(six) };
+      });
+      expect(shown.room).toBeGreaterThanOrEqual(shown.six);
+      const level = await page.getByTestId('room-level').evaluate((pill) => {
+        const row = pill.parentElement!.getBoundingClientRect();
+        const box = pill.getBoundingClientRect();
+        const parts = [pill, ...pill.querySelectorAll('span')];
+        return {
+          number: pill.querySelector('.vm-level-pill__level')?.textContent,
+          outsideRow: box.left < row.left - 0.5 || box.right > row.right + 0.5,
+          clipped: parts.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+        };
+      });
+      expect(level).toEqual({ number: expect.stringMatching(/^\d+$/), outsideRow: false, clipped: [] });
+    });
+  });
+}
+
 // The room screen at a phone's size, left-to-right and right-to-left, with its sheets and dialogs open.
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {

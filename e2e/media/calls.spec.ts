@@ -358,8 +358,8 @@ test("B on Home, who never opened Messages, rings with A's photo; B declines: A'
   await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);
   await a.page.screenshot({ path: info.outputPath('3-declined.png') });
   await a.page.getByTestId('call-back').click();
-  // The call's entry stays in the chat, drawn as a call nobody took.
-  await expect(a.page.getByTestId('conversation-screen').getByText('Missed call')).toBeVisible({ timeout: 15_000 });
+  // The call's entry stays in the chat, named as the history names it.
+  await expect(a.page.getByTestId('conversation-screen').getByText('Declined call')).toBeVisible({ timeout: 15_000 });
   await a.page.getByTestId('app-top-bar-back').click();
   for (const m of [a, b]) {
     const rows = await callHistoryRows(m.page);
@@ -399,7 +399,10 @@ test('a call to a user who is offline says so while it rings and "No answer." wh
   await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);
   await a.page.screenshot({ path: info.outputPath('1-no-answer.png') });
   await a.page.getByTestId('call-back').click();
-  await expect(a.page.getByTestId('conversation-screen').getByText('Missed call')).toHaveCount(2, { timeout: 15_000 });
+  // The chat names the two calls as the history does: the one given up before is cancelled, the other missed.
+  const chat = a.page.getByTestId('conversation-screen');
+  await expect(chat.getByText('Missed call')).toHaveCount(1, { timeout: 15_000 });
+  await expect(chat.getByText('Cancelled call')).toHaveCount(1);
   await a.page.getByTestId('app-top-bar-back').click();
   const rows = await callHistoryRows(a.page);
   await expect(rows).toHaveCount(2, { timeout: 15_000 });

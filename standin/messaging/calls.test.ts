@@ -149,8 +149,10 @@ describe('calls stand-in', () => {
         const history = await who('GET', '/calls/history?limit=20');
         expect((history.body.data ?? []).map((r: Row) => [r.end_reason, r.duration_s])).toEqual([[listed, 0]]);
       }
-      expect(chat.map((m) => [m.message_type, m.stream_type, m.duration_secs, String(m.sender_id)])).toEqual([
-        ['call_log', 'video_call', 0, '10001'],
+      // The chat's line says how the call ended in the history's words, as the server's own line.
+      const line = (m: Row) => [m.message_type, m.stream_type, m.duration_secs, String(m.sender_id), m.origin];
+      expect(chat.map((m) => [...line(m), (m.extra as Row | undefined)?.end_reason])).toEqual([
+        ['call_log', 'video_call', 0, '10001', 'server', listed],
       ]);
     },
   );

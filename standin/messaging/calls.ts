@@ -110,6 +110,8 @@ function billingOf(rec: CallRec): JsonMap {
 const historyReasons = new Map([
   ['end', 'ended'],
   ['cancel', 'cancelled'],
+  ['decline', 'declined'],
+  ['rejected', 'declined'],
   ['no_answer', 'missed'],
   ['timeout', 'missed'],
 ]);
@@ -174,8 +176,10 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
       body: rec.type,
       stream_type: rec.type,
       duration_secs: talked,
+      // The server's own word for how the call ended, the history's: both screens name the call alike.
+      extra: { end_reason: rec.endReason },
     },
-    false,
+    true,
     true,
   );
 }

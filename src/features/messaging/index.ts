@@ -52,6 +52,7 @@ export {
   IncomingCallInvite,
 } from './bloc/call-records';
 export { callErrorCode, callErrorText } from './bloc/message-failures';
+export { unansweredCallName } from './data/call-name';
 export {
   MessageBlocSections,
   type MessageSection,

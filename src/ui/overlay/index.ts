@@ -1,2 +1,2 @@
-export { closeModalsAbove, type ModalRoute, pushModal } from './modal-route';
+export { closeModalsAbove, type ModalRoute, pushModal, watchModals, whenNoModal } from './modal-route';
 export { type OverlayController, OverlayHost, useOverlay } from './overlay';

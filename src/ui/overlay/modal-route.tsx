@@ -64,6 +64,28 @@ export function closeModalsAbove(overlay: OverlayController, depth: number): voi
   for (const id of overlay.modalStack.slice(Math.max(0, depth)).reverse()) overlay.modalCloses.get(id)?.();
 }
 
+function modalsChanged(overlay: OverlayController): void {
+  for (const watcher of [...overlay.modalWatchers]) watcher();
+}
+
+/** Calls `listener` each time a modal route opens or closes on `overlay`; returns the way to stop. */
+export function watchModals(overlay: OverlayController, listener: () => void): () => void {
+  overlay.modalWatchers.add(listener);
+  return () => overlay.modalWatchers.delete(listener);
+}
+
+/** Resolves once no sheet or dialog is open on `overlay`: at once when none is. */
+export function whenNoModal(overlay: OverlayController): Promise<void> {
+  if (overlay.modalStack.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watchModals(overlay, () => {
+      if (overlay.modalStack.length > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * Pushes a modal route on `overlay` and completes with the value it is popped with (null when dismissed without
  * one). The future completes at the pop; the layer leaves after the exit animation.
@@ -90,11 +112,13 @@ export function pushModal<T>(
         const i = overlay.modalStack.indexOf(id);
         if (i >= 0) overlay.modalStack.splice(i, 1);
         resolve(value ?? null);
+        modalsChanged(overlay);
         exiting?.(true);
         overlay.clock.setTimeout(() => entry?.remove(), options.transition.exitMs);
       },
     };
     overlay.modalCloses.set(id, () => route.pop(null));
+    modalsChanged(overlay);
     entry = overlay.insert(() => (
       <ModalView
         options={options}

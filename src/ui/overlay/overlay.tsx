@@ -28,6 +28,8 @@ export interface OverlayController {
   readonly modalStack: number[];
   /** How to close each of those routes, by its id in `modalStack`. */
   readonly modalCloses: Map<number, () => void>;
+  /** Told each time a modal route opens or closes on this overlay (the modal routes call them). */
+  readonly modalWatchers: Set<() => void>;
 }
 
 const OverlayContext = createContext<OverlayController | null>(null);
@@ -81,6 +83,7 @@ export function OverlayHost({ children, contained = false, className }: OverlayH
       clock,
       modalStack,
       modalCloses: new Map(),
+      modalWatchers: new Set(),
       translate: (key, options) => String(tRef.current(key, options as never)),
       replace(slot, builder, lifetimeMs) {
         clear(slot);

@@ -11,7 +11,7 @@ import { UsersApi } from '../../profile';
 import { CallsRepositoryToken } from '../calls-tokens';
 import type { CallRecord } from '../data/call-records';
 import {
-  callEndReasonLabel,
+  callHistoryStatus,
   formatCallHistoryDate,
   formatCallHistoryDuration,
   userCardPeerLookup,
@@ -25,7 +25,9 @@ import { formatGroupedNumber } from '../../../shared/format/numbers';
 function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: CallPeer | null; onOpen: () => void }) {
   const { t, i18n } = useTranslation();
   const type = t(record.isVideo ? 'calls.history.video' : 'calls.history.audio');
-  const status = record.isActive ? t('calls.history.ongoing') : callEndReasonLabel(record.endReason, t);
+  const status = record.isActive
+    ? t('calls.history.ongoing')
+    : callHistoryStatus(record.endReason, record.durationSeconds, t);
   const money =
     record.isOutgoing && record.coinsCharged >= 1
       ? t('calls.history.coins_charged', { count: record.coinsCharged, n: formatGroupedNumber(record.coinsCharged) })

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CallRecord } from '../data/call-records';
-import { callEndReasonLabel, formatCallHistoryDate, formatCallHistoryDuration } from './call-history';
+import {
+  callEndReasonLabel,
+  callHistoryStatus,
+  formatCallHistoryDate,
+  formatCallHistoryDuration,
+} from './call-history';
 
 describe('call history rows', () => {
   it.each([
@@ -42,5 +47,19 @@ describe('call history rows', () => {
       '',
       '',
     ]);
+  });
+
+  it('names a call never answered as its chat line does (cancelled, declined, else missed), a talked one by its end', () => {
+    const t = (key: string) => key.replace('calls.history.end_reason.', '');
+    const cases: Array<[string | null, number, string]> = [
+      ['cancelled', 0, 'cancelled'],
+      ['declined', 0, 'declined'],
+      ['ended', 0, 'missed'],
+      [null, 0, 'missed'],
+      ['missed', 0, 'missed'],
+      ['ended', 65, 'ended'],
+      ['disconnected', 3, 'disconnected'],
+    ];
+    expect(cases.map(([reason, secs]) => callHistoryStatus(reason, secs, t))).toEqual(cases.map((c) => c[2]));
   });
 });

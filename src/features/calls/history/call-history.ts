@@ -1,4 +1,5 @@
 import { dateTimeFormat } from '../../../base/i18n/date-time';
+import { unansweredCallName } from '../../messaging';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import type { Translate } from '../../../shared/util/translate';
 import type { CallPeer, CallPeerLookup } from './call-peers-cubit';
@@ -52,6 +53,12 @@ export function formatCallHistoryDate(at: Date | null, locale: string): string {
 }
 
 const KNOWN_REASONS = new Set(['ended', 'cancelled', 'declined', 'missed', 'insufficient_funds', 'disconnected']);
+
+/** A past call's status: one never answered named by the rule its chat line follows, else how it ended. */
+export function callHistoryStatus(endReason: string | null, talkedSeconds: number, t: Translate): string {
+  const unanswered = unansweredCallName(endReason, talkedSeconds);
+  return unanswered !== null ? t(`calls.history.end_reason.${unanswered}`) : callEndReasonLabel(endReason, t);
+}
 
 export function callEndReasonLabel(reason: string | null, t: Translate): string {
   if (!reason) return '';

@@ -22,14 +22,15 @@ const post = Post.fromJson({ id: 'p1', comment_count: 2, author: { id: '4242' } 
 const comment = (id: string, extra: Record<string, unknown> = {}) =>
   Comment.fromJson({ id, post_id: 'p1', body: `body ${id}`, author: { id: '9', name: `Author ${id}` }, ...extra }, 0);
 
-/** The sheet over a repository whose sends the test holds open or answers. */
-function sheet(top: Comment[]) {
+/** The sheet over a repository whose sends the test holds open or answers; `server` is the post as the server has it. */
+function sheet(top: Comment[], server: Post = post) {
   const clock = new FakeClock(1_000_000);
   const actions = testPostActions(clock);
   actions.add(new PostUpdated(post));
   const sends: Array<{ body: string; parent: string | null; answer: (c: Comment | Error) => void }> = [];
   const deleted: string[] = [];
   const repo = {
+    post: async () => server,
     comments: async () => new FeedPage(top, null),
     replies: async () => new FeedPage([], null),
     addComment: (_p: string, body: string, parent?: string | null) =>
@@ -91,6 +92,15 @@ describe('CommentsSheet', () => {
     expect(screen.getByTestId('comments-sheet-title').textContent).toBe('3 comments');
     expect(screen.queryByText('Replying to Author c1')).toBeNull();
     expect((screen.getByTestId('comment-field') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it("the title counts the post's comments as the server has them now, not as the reel list loaded them", async () => {
+    sheet(
+      [comment('c1'), comment('c2'), comment('c3')],
+      Post.fromJson({ id: 'p1', comment_count: 7, author: { id: '4242' } }, 0),
+    );
+    await act(() => settleMicrotasks());
+    expect(screen.getByTestId('comments-sheet-title').textContent).toBe('7 comments');
   });
 
   it('a failed send keeps the text and says why; a sheet closed while sending shows nothing', async () => {

@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { log } from '../../../base/log';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { ApiClient } from '../../../core/network/api-client';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import type { OverlayController } from '../../../ui/overlay';
 import { showAppModal } from '../../../ui/sheets/sheets';
-import { type Post, PostActionsCubit, PostsRepository, usePostFor } from '../feed';
+import { type Post, PostActionsCubit, PostsRepository, PostUpdated, usePostFor } from '../feed';
 import { CommentThreadBar, useCommentThread } from './comment-thread';
 import { CommentsListView } from './comment-views';
 import { CommentsController } from './comments-controller';
@@ -30,6 +31,13 @@ export function CommentsSheet({ post }: { post: Post }) {
   const api = useService(ApiClient);
   const [controller] = useState(() => new CommentsController(post.id, repository, actions, api.translate));
   const input = useCommentThread(controller);
+  // The post handed in is the list's copy, loaded maybe long ago: its count is taken again from the server.
+  useEffect(() => {
+    repository.post(post.id).then(
+      (fresh) => actions.add(new PostUpdated(fresh)),
+      (e: unknown) => log('Content', `comments sheet: post ${post.id} not refreshed: ${String(e)}`),
+    );
+  }, [repository, actions, post.id]);
   return (
     <div className="vm-comments-sheet" data-testid="comments-sheet">
       <CommentsSheetTitle post={post} />

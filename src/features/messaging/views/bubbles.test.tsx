@@ -83,6 +83,25 @@ describe('MessageBubble', () => {
     ).toBeNull();
   });
 
+  it('a call line is named by how the server says the call ended, as the call history names it', () => {
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ duration_secs: 0, extra: { end_reason: 'cancelled' } }, 'Cancelled call'],
+      [{ duration_secs: 0, extra: { end_reason: 'declined' } }, 'Declined call'],
+      [{ duration_secs: 0, extra: { end_reason: 'missed' } }, 'Missed call'],
+      [{ duration_secs: 0, extra: { end_reason: 'ended' } }, 'Missed call'],
+      [{ duration_secs: 0 }, 'Missed call'],
+      [{ duration_secs: 0, extra: { end_reason: 'constructor' } }, 'Missed call'],
+      [{ duration_secs: 65, extra: { end_reason: 'ended' } }, 'Voice call'],
+    ];
+    for (const [i, [over]] of cases.entries()) {
+      show({ id: `call-${i}`, message_type: 'call_log', body: 'audio_call', ...over });
+    }
+    const titles = [...document.querySelectorAll('.vm-dm-card')].map((card) => card.textContent ?? '');
+    expect(titles.map((text, i) => (text.startsWith(cases[i][1]) ? cases[i][1] : text))).toEqual(
+      cases.map((c) => c[1]),
+    );
+  });
+
   it.each([
     [{ thumbnail_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],
     [{ file_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],

@@ -15,6 +15,7 @@ import type { Message } from '../data/models';
 import { VoiceNoteBubble } from '../voice/voice-note-bubble';
 import { type ChatBubbleLook, chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
 import { callDurationText, documentSizeText } from '../look/formatting';
+import { unansweredCallName } from '../data/call-name';
 import { type ChatGlyph, Glyph } from '../look/glyphs';
 import { FriendArt, FriendInviteCard, friendshipTypeLabel, GiftThumb, ReplyHeader } from './friend-cards';
 
@@ -93,8 +94,13 @@ function CallBubble({ message, look }: { message: Message; look: ChatBubbleLook 
   const seconds = message.durationSecs ?? 0;
   const video = (message.streamType ?? '').includes('video') || (message.body ?? '').includes('video');
   const kind = t(video ? 'message.conversation.video_call' : 'message.conversation.voice_call');
-  if (seconds < 1) {
-    return <CardBubble look={look} icon="callMissed" title={t('message.bubble.call_missed')} subtitle={kind} danger />;
+  // The server's line carries the history's end reason; an older line without it names a call with no talk "missed".
+  const said = message.extra?.get('end_reason');
+  const unanswered = unansweredCallName(typeof said === 'string' ? said : null, seconds);
+  if (unanswered !== null) {
+    return (
+      <CardBubble look={look} icon="callMissed" title={t(`message.bubble.call_${unanswered}`)} subtitle={kind} danger />
+    );
   }
   return (
     <CardBubble look={look} icon={video ? 'videocam' : 'call'} title={kind} subtitle={callDurationText(seconds)} />

@@ -1,5 +1,6 @@
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import { fillSlot } from '../../../../ui/router/feature-entries';
+import { whenNoModal } from '../../../../ui/overlay';
 import { lazySheet, RoomApi } from '../../room';
 import { type RoomChange, RoomSlots } from '../../screen';
 import { CoinBagApi } from './coin-bag-api';
@@ -12,9 +13,13 @@ import { coinBagSections } from './coin-bag-section';
 
 const resultSheet = lazySheet('coin bag result', () => import('./views/coin-bag-result-sheet'));
 
-/** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
+/**
+ * The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. The
+ * result comes by itself, so it waits under any sheet open over the room (its Exit sheet).
+ */
 async function showCoinBagResult({ cubit, overlay, bannerEnabled }: RoomChange, bag: CoinBag) {
-  if (bannerEnabled('banner_red_pocket')) {
+  if (bannerEnabled('banner_red_pocket')) await whenNoModal(overlay);
+  if (bannerEnabled('banner_red_pocket') && !cubit.isClosed) {
     const me = cubit.state.myUserId;
     await resultSheet.open(overlay, (m) => m.showCoinBagResultSheet(overlay, bag, me));
   }

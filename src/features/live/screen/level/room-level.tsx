@@ -84,7 +84,7 @@ function LevelWords({ text, level }: { text: string; level: string }) {
 }
 
 /** The room's level after its title; a tap opens the ladder. */
-export function RoomLevelPill({ cubit }: { cubit: RoomCubit }) {
+export function RoomLevelPill({ cubit, numberOnly = false }: { cubit: RoomCubit; numberOnly?: boolean }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const level = useBlocSelector(cubit, selectRoomLevel);
@@ -93,6 +93,7 @@ export function RoomLevelPill({ cubit }: { cubit: RoomCubit }) {
     <button
       type="button"
       className="vm-level-pill"
+      aria-label={numberOnly ? t('live.room.level', { level }) : undefined}
       data-testid="room-level"
       onPointerDown={roomSheets.levels.preload}
       onClick={(e) => {
@@ -100,7 +101,11 @@ export function RoomLevelPill({ cubit }: { cubit: RoomCubit }) {
         void roomSheets.levels.open(overlay, (m) => m.openRoomLevelSheet(overlay, cubit));
       }}
     >
-      <LevelWords text={t('live.room.level', { level })} level={String(level)} />
+      {numberOnly ? (
+        <span className="vm-level-pill__level">{level}</span>
+      ) : (
+        <LevelWords text={t('live.room.level', { level })} level={String(level)} />
+      )}
     </button>
   );
 }

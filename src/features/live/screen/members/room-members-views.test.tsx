@@ -28,6 +28,7 @@ import { renderKit } from '../../../../testing/view-kit-testing';
 import { ClockToken } from '../../../../platform';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { RoomSupportSheet } from './room-support-sheet';
+import { AppRouterProvider } from '../../../../ui/router/app-router';
 
 let services = new ServiceRegistry();
 
@@ -66,6 +67,19 @@ describe('RoomSupportSheet', () => {
     fireEvent.click(screen.getByTestId('rank-tab-1'));
     await screen.findByTestId('support-board-1');
     expect(asked).toEqual(['/rooms/5/support', '/rooms/5/rank']);
+  });
+
+  it('goes before the support page it opens comes', async () => {
+    const seen: string[] = [];
+    const router = { push: async (p: string) => void seen.push(`push ${p}`) } as unknown as AppRouter;
+    within5(
+      <AppRouterProvider value={router}>
+        <RoomSupportSheet cubit={asCubit(room())} close={() => seen.push('close')} />
+      </AppRouterProvider>,
+      {},
+    );
+    fireEvent.click(await screen.findByTestId('open-room-support'));
+    expect(seen).toEqual(['close', expect.stringMatching(/^push /)]);
   });
 
   it('keeps a failed tab failed until its retry', async () => {

@@ -73,7 +73,8 @@ type Load =
   | { readonly kind: 'ready'; readonly board: RoomSupportBoard };
 
 /** Who gave most in this room: in this live, this week and last week; each tab loads once while the sheet is open. */
-export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
+/** `close` takes the sheet away: it goes before the page it opens comes. */
+export function RoomSupportSheet({ cubit, close }: { cubit: RoomCubit; close?: () => void }) {
   const { t } = useTranslation();
   const openers = useRoomOpeners();
   const api = useService(RoomApi);
@@ -181,7 +182,10 @@ export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
           variant="tertiary"
           size="medium"
           testId="open-room-support"
-          onPressed={() => void router?.push(roomSupportLocation(roomId))}
+          onPressed={() => {
+            close?.();
+            void router?.push(roomSupportLocation(roomId));
+          }}
         />
         <div key={tab}>{body}</div>
       </div>
@@ -190,7 +194,7 @@ export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
 }
 
 export function openRoomSupportSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
-  return showRoomSheet(overlay, overlay.translate('live.support.title'), 'room-support', () => (
-    <RoomSupportSheet cubit={cubit} />
+  return showRoomSheet(overlay, overlay.translate('live.support.title'), 'room-support', (route) => (
+    <RoomSupportSheet cubit={cubit} close={() => route.pop(null)} />
   ));
 }

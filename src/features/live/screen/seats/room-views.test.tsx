@@ -11,6 +11,7 @@ import { showPaidEntryDialog, showRoomPasswordDialog } from '../entry/room-entry
 import { SeatGrid } from './seat-grid';
 import { SeatCubitContext, seatTileRenders } from './seat-tile';
 import { AppRouter, AppRouterProvider } from '../../../../ui/router/app-router';
+import { pushModal } from '../../../../ui/overlay';
 
 class Source extends Cubit<RoomState> {
   set(s: RoomState) {
@@ -239,5 +240,43 @@ describe('seat controls', () => {
     expect((await screen.findByText('The host invites you to the super mic.')).textContent).toBeTruthy();
     await act(async () => cubit.set({ ...cubit.state, seatInvite: null }));
     expect(choice).toBe('gone');
+  });
+
+  it('waits under a sheet open over the room (the Exit sheet), shows once it closes, and not when withdrawn meanwhile', async () => {
+    const { showSeatInviteDialog } = await import('./seat-actions');
+    const invite = { inviteId: 'i2', roomId: 5, seatIndex: 100, inviter: null, expiresAt: null, pass: null };
+    const cubit = new Posting({ ...roomState('audio', [0, 1]), seatInvite: invite } as RoomState);
+    const view = renderKit(<div />);
+    const text = 'The host invites you to the super mic.';
+    for (const withdrawn of [false, true]) {
+      let close = () => {};
+      let choice: string | undefined;
+      act(() => {
+        void pushModal(
+          view.overlay,
+          (route) => {
+            close = () => route.pop(null);
+            return <p>Exit sheet</p>;
+          },
+          {
+            kind: 'sheet',
+            transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' },
+            barrierDismissible: true,
+            testId: 'exit',
+          },
+        );
+        void showSeatInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
+      });
+      await act(async () => view.clock.advance(1000));
+      expect(screen.queryByText(text)).toBeNull();
+      if (withdrawn) await act(async () => cubit.set({ ...cubit.state, seatInvite: null }));
+      await act(async () => close());
+      await act(async () => view.clock.advance(100));
+      expect([withdrawn, screen.queryByText(text) !== null, choice]).toEqual(
+        withdrawn ? [true, false, 'gone'] : [false, true, undefined],
+      );
+      if (!withdrawn) await act(async () => fireEvent.click(screen.getByTestId('seat-invite-join')));
+      expect(choice).toBe(withdrawn ? 'gone' : 'join');
+    }
   });
 });

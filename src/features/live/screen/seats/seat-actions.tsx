@@ -6,6 +6,7 @@ import type { SeatAction, SelfMicBlock } from '../../room';
 import { type RoomCubit, RoomState, SeatActionEvent, SeatRequestSendEvent, selfMicBlockTexts } from '../../room';
 import { type ModalRoute, type OverlayController, showInfoToast, showSpringSheet } from '../../../../ui';
 import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
+import { whenNoModal } from '../../../../ui/overlay';
 import type { SeatInvite } from '../../seats';
 import type { Seat } from '../../seats';
 import { pushRoomDialog, RoomGlyph, type RoomGlyphName } from '../../../../ui/room';
@@ -263,7 +264,11 @@ function SeatInviteDialog({
   );
 }
 
+/** The host's invitation to a seat: it came by itself, so it waits under any sheet open over the room. */
 export async function showSeatInviteDialog(overlay: OverlayController, cubit: RoomCubit, invite: SeatInvite) {
+  await whenNoModal(overlay);
+  // Withdrawn, answered or replaced while it waited: nothing to ask.
+  if (cubit.isClosed || cubit.state.seatInvite?.inviteId !== invite.inviteId) return 'gone';
   const choice = await pushRoomDialog<SeatInviteChoice>(
     overlay,
     (route) => <SeatInviteDialog cubit={cubit} invite={invite} route={route} />,

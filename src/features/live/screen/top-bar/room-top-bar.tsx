@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
@@ -10,10 +10,11 @@ import { useRelationAsk } from '../../../../ui/follow/relation-ask';
 import { RoomGlyph, RoomIconButton, RoomPill } from '../../../../ui/room';
 import { type RoomCubit, RoomState } from '../../room';
 import { LiveDurationPill } from './live-duration-pill';
-import { RoomLevelPill } from '../level/room-level';
+import { RoomLevelPill, selectRoomLevel } from '../level/room-level';
 import { roomSheets } from '../lazy-sheets';
 import { useRoomOpeners } from '../room-openers';
 import { RoomCaptionStrip } from '../caption/room-caption-strip';
+import { useLevelNumberOnly } from './name-share';
 
 /** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
 export const RoomTopBar = memo(function RoomTopBar({
@@ -39,6 +40,9 @@ export const RoomTopBar = memo(function RoomTopBar({
     RoomState.isHost(s) && s.session ? (s.session.startedAt?.getTime() ?? null) : null,
   );
   const owner = info.owner;
+  const nameRow = useRef<HTMLSpanElement>(null);
+  const level = useBlocSelector(cubit, selectRoomLevel);
+  const levelNumberOnly = useLevelNumberOnly(nameRow, `${owner?.name ?? ''}\n${t('live.room.level', { level })}`);
   return (
     <header className="vm-room-top-bar">
       <div className="vm-room-top">
@@ -59,11 +63,11 @@ export const RoomTopBar = memo(function RoomTopBar({
               <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
             </button>
             <span className="vm-room-top__text">
-              <span className="vm-room-top__name-row">
+              <span className="vm-room-top__name-row" ref={nameRow}>
                 <span className="vm-room-top__name" dir="auto">
                   {owner?.name ?? ''}
                 </span>
-                <RoomLevelPill cubit={cubit} />
+                <RoomLevelPill cubit={cubit} numberOnly={levelNumberOnly} />
               </span>
               <span className="vm-room-top__title" data-testid="room-title" dir="auto">
                 {info.title || t('live.room.id', { id: info.id })}

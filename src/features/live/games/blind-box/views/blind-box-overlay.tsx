@@ -6,6 +6,7 @@ import { BlindBoxArtCache, BlindBoxOverlayActive } from '../../../../../effects/
 import { AnimationSlotGovernor } from '../../../../../effects/store/lanes';
 import { type OverlayController, useClock, useOverlay } from '../../../../../ui';
 import type { OverlayEntry } from '../../../../../ui/overlay/overlay';
+import { watchModals } from '../../../../../ui/overlay';
 import { useAppRouter } from '../../../../../ui/router/app-router';
 import type { RoomCubit } from '../../../room';
 import { useShouldReduceMotion } from './blind-box-art';
@@ -206,15 +207,14 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
     // A sheet opened over the room (its Exit sheet) keeps the layer under it until it closes.
     const sheetsOver = () => m.setSheetsOver(overlay.modalStack.length > 0);
     sheetsOver();
-    const sheets = typeof MutationObserver === 'function' ? new MutationObserver(sheetsOver) : null;
-    for (const layer of document.querySelectorAll('.vm-overlay-layers')) sheets?.observe(layer, { childList: true });
+    const offSheets = watchModals(overlay, sheetsOver);
     // Escape minimises the stage or closes the result, as the back gesture does, unless a sheet is above.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && overlay.modalStack.length === 0 && m.back()) e.stopPropagation();
     };
     window.addEventListener('keydown', onKey);
     return () => {
-      sheets?.disconnect();
+      offSheets();
       window.removeEventListener('keydown', onKey);
       offBack?.();
       off();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { asCubit, type FakeRoom, room } from '../../../../../testing/room-view-testing';
 import { useOverlay } from '../../../../../ui';
+import { pushModal } from '../../../../../ui/overlay';
 import { renderKit } from '../../../../../testing/view-kit-testing';
 import { UserSummary } from '../../../../../shared/models';
 import type { CoinBagApi } from '../coin-bag-api';
@@ -196,5 +197,35 @@ describe('a settled coin bag', () => {
       expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
     }
     expect(dismissed()).toBe(1);
+  });
+
+  it('keeps its results under a sheet open over the room (the Exit sheet) until that sheet closes', async () => {
+    const view = renderKit(<div />);
+    const r = room();
+    const open = CoinBag.fromJson({ bag_id: 8, amount: 5000, winner_count: 10 });
+    let close = () => {};
+    act(() => {
+      void pushModal(
+        view.overlay,
+        (route) => {
+          close = () => route.pop(null);
+          return <p>Exit sheet</p>;
+        },
+        { kind: 'sheet', transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' } },
+      );
+    });
+    await act(async () =>
+      watcherOf()({
+        cubit: asCubit(r),
+        overlay: view.overlay,
+        before: roomWith(r.state, { coinBag: open }),
+        now: roomWith(r.state, { coinBag: { ...open, settled: true } }),
+        bannerEnabled: () => true,
+      }),
+    );
+    await act(async () => view.clock.advance(1000));
+    expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
+    await act(async () => close());
+    expect(await screen.findByTestId('coin-bag-no-winners', undefined, { timeout: 5000 })).toBeTruthy();
   });
 });

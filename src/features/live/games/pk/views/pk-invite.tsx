@@ -6,7 +6,7 @@ import { useService } from '../../../../../base/services';
 import { ClockToken } from '../../../../../platform';
 import type { OverlayController } from '../../../../../ui';
 import { LiveDialogFrame } from '../../../../../ui/dialogs/live-dialog-frame';
-import type { ModalRoute } from '../../../../../ui/overlay';
+import { type ModalRoute, whenNoModal } from '../../../../../ui/overlay';
 import { pushRoomDialog } from '../../../../../ui/room/room-dialog';
 import { RoomPill } from '../../../../../ui/room';
 import { Icon } from '../../../../../ui/icons';
@@ -81,12 +81,15 @@ function PkPanel({ cubit, invite, route }: { cubit: RoomCubit; invite: PkInvite;
   );
 }
 
-/** The PK invitation as a dialog a tap outside does not close. */
+/** The PK invitation as a dialog a tap outside does not close; it came by itself, so it waits under any sheet. */
 export async function showPkInviteDialog(
   overlay: OverlayController,
   cubit: RoomCubit,
   invite: PkInvite,
 ): Promise<PkInviteChoice> {
+  await whenNoModal(overlay);
+  // Withdrawn or replaced while it waited: nothing to ask.
+  if (cubit.isClosed || !samePkInvite(invite, pkOf(cubit.state).incomingPkInvite)) return 'gone';
   try {
     const choice = await pushRoomDialog<PkInviteChoice>(
       overlay,

@@ -7,6 +7,7 @@ import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { asCubit, room } from '../../../../../testing/room-view-testing';
 import { renderKit } from '../../../../../testing/view-kit-testing';
 import type { OverlayController } from '../../../../../ui';
+import { pushModal } from '../../../../../ui/overlay';
 import { LiveRoom, RoomState } from '../../../room';
 import { RoomScreenSlotsToken, roomScreenSlots } from '../../../screen';
 import { parseSeats } from '../../../seats';
@@ -136,6 +137,27 @@ describe('PK invitation', () => {
     expect(choice).toBeUndefined();
     await act(async () => fireEvent.click(screen.getByTestId(button)));
     expect(choice).toBe(want);
+  });
+
+  it('waits under a sheet open over the room and shows once it closes', async () => {
+    const cubit = new Posting(roomWith(pkState('audio', '1'), { incomingPkInvite: invite }));
+    const view = renderKit(<div />);
+    let close = () => {};
+    act(() => {
+      void pushModal(
+        view.overlay,
+        (route) => {
+          close = () => route.pop(null);
+          return <p>Exit sheet</p>;
+        },
+        { kind: 'sheet', transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' } },
+      );
+      void showPkInviteDialog(view.overlay, cubit as never, invite);
+    });
+    await act(async () => view.clock.advance(1000));
+    expect(screen.queryByTestId('pk-invite-accept')).toBeNull();
+    await act(async () => close());
+    expect(await screen.findByTestId('pk-invite-accept')).toBeTruthy();
   });
 
   it('closes a withdrawn invitation with gone, posting nothing', async () => {
