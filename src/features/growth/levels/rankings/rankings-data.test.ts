@@ -285,12 +285,14 @@ describe('the rankings against the stand-in', () => {
       status: 'error',
       errorMessage: 'Network error. Check your connection and try again.',
     });
-    const tiers = await repo.rewardTiers('family', 'weekly');
+    const tiers = await repo.rewardTiers('wealth', 'weekly');
     expect(tiers.map((t) => [t.rankFrom, t.rankTo, t.rewards.length])).toEqual([
-      [1, 1, 2],
+      [1, 1, 1],
       [2, 3, 1],
       [4, 10, 1],
     ]);
+    // A board whose places the server does not pay lists no rewards.
+    expect(await repo.rewardTiers('family', 'weekly')).toEqual([]);
   });
 });
 
