@@ -223,7 +223,10 @@ for (const [locale, lang] of [
       await expect(tab.getByTestId('in-app-web-outside')).toBeVisible();
       await expect(tab.getByTestId('in-app-web-frame')).toHaveCount(0);
       // The title is the name the host is registered under, never a prefix that reads as the app's.
-      await expect(tab.getByRole('heading').first()).toHaveText('account-security-center-verify.example');
+      // Too long for the bar, it loses its start and keeps the end that says whose site it is.
+      const site = tab.getByTestId('in-app-web-site');
+      await expect(site).toHaveText('\u2066account-security-center-verify.example\u2069');
+      expect(await site.evaluate((h) => getComputedStyle(h).direction)).toBe('rtl');
     });
   });
 }

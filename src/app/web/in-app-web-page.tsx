@@ -31,15 +31,27 @@ export function InAppWebPage({ url, outside = false }: { url: string | null; out
     return u?.protocol === 'https:' ? u : null;
   }, [url]);
   const close = () => void closeInAppWebPage(framedPageHistory, router);
+  const site = page ? registrableDomain(page.hostname) : '';
+  // A name too long for the bar loses its start, never its end: the end is what says whose site it is. The name
+  // itself reads left to right in either direction of the page.
+  const siteTitle = site ? (
+    <h1
+      className="vm-top-bar__title vm-text-title-medium vm-ellipsis"
+      style={{ direction: 'rtl' }}
+      data-testid="in-app-web-site"
+    >
+      {`\u2066${site}\u2069`}
+    </h1>
+  ) : null;
   return (
     <AppScaffold
       testId="in-app-web-page"
-      appBar={<AppTopBar title={page ? registrableDomain(page.hostname) : ''} onBack={close} />}
+      appBar={<AppTopBar title={site} titleView={siteTitle} onBack={close} />}
       body={
         page && outside ? (
           <div data-testid="in-app-web-outside" style={{ height: '100%' }}>
             <AppEmptyView
-              title={t('notifications.web.outside_title', { site: registrableDomain(page.hostname) })}
+              title={t('notifications.web.outside_title', { site: `\u2068${site}\u2069` })}
               message={page.hostname}
               icon="globe"
               actionLabel={t('notifications.web.open_outside')}
@@ -49,7 +61,7 @@ export function InAppWebPage({ url, outside = false }: { url: string | null; out
         ) : page ? (
           <iframe
             className="vm-web-page__frame"
-            title={registrableDomain(page.hostname)}
+            title={site}
             src={page.toString()}
             sandbox="allow-scripts allow-forms allow-popups"
             referrerPolicy="no-referrer"
