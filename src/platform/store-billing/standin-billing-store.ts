@@ -13,12 +13,23 @@ import { log } from '../../base/log';
 
 const deviceKey = 'vm.store.device';
 
-/** The name this browser has at the store, kept across reloads: its restores deliver what it bought. */
+/**
+ * The name this browser has at the store, kept across reloads: its restores deliver what it bought. A storage that
+ * refuses (full, or turned off) leaves the name to this page, and the purchase goes on.
+ */
 function deviceName(storage: Storage | null, fresh: () => string): string {
-  const held = storage?.getItem(deviceKey);
-  if (held) return held;
+  try {
+    const held = storage?.getItem(deviceKey);
+    if (held) return held;
+  } catch (e) {
+    log('Platform', `store: device name not read: ${String(e)}`);
+  }
   const made = fresh();
-  storage?.setItem(deviceKey, made);
+  try {
+    storage?.setItem(deviceKey, made);
+  } catch (e) {
+    log('Platform', `store: device name not kept: ${String(e)}`);
+  }
   return made;
 }
 
