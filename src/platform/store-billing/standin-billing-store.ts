@@ -33,6 +33,16 @@ function deviceName(storage: Storage | null, fresh: () => string): string {
   return made;
 }
 
+/** The browser's storage, or none where it has none or has site data turned off (where its mere read throws). */
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch (e) {
+    log('Platform', `store: no browser storage: ${String(e)}`);
+    return null;
+  }
+}
+
 function purchaseOf(value: unknown, status: StorePurchase['status']): StorePurchase {
   const j = jsonMap(value);
   return {
@@ -55,7 +65,7 @@ export class StandinBillingStore implements BillingStore {
   constructor(
     baseUrl: string,
     fetching: FetchWithin,
-    private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly storage: Storage | null = browserStorage(),
     private readonly fetchFn: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
       boundedFetch(fetching.clock, fetching.limits, url, init),
   ) {
