@@ -74,6 +74,21 @@ describe('a create sent again under its key', () => {
     },
   );
 
+  it("a story's reply sent again under its key is one message", async () => {
+    const story = await as('10003')('/stories', { media_type: 'text', body: 'my day' });
+    const path = `/stories/${String(story.body.data?.id)}/reply`;
+    const send = as(rafi);
+    const [first, again, other] = [
+      await send(path, { text: 'nice' }, 'sr'),
+      await send(path, { text: 'nice' }, 'sr'),
+      await send(path, { text: 'nice' }),
+    ];
+    expect(first.status).toBe(200);
+    expect(again.body.data?.message_id).toBe(first.body.data?.message_id);
+    expect(other.body.data?.message_id).not.toBe(first.body.data?.message_id);
+    expect((await send(path, { text: 'nicer' }, 'sr')).body.code).toBe('idempotency_conflict');
+  });
+
   it('a reply is a comment of its own key, and a key past its length is refused', async () => {
     const send = as(rafi);
     const top = await send('/posts/9001/comments', { body: 'top' }, 'top');

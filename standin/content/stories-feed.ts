@@ -324,6 +324,9 @@ export const register: RegisterRoutes = (app, world) => {
     const s = visible(request.params.id, me);
     if (!s) return notFound(reply);
     if (s.author === me) return fail(reply, 403, 'own_story', 'That is your own story');
+    // A reply sent again after a lost answer is delivered once.
+    const keyed = keyedCreate(contentWorld(world).createAnswers, request, reply, me);
+    if (keyed.done) return keyed.done;
     const text = ((request.body ?? {}) as JsonMap).text;
     if (typeof text !== 'string' || text.trim() === '' || text.length > maxBody) {
       return fail(reply, 400, 'invalid_request', 'A reply is 1 to 500 characters');
@@ -339,7 +342,7 @@ export const register: RegisterRoutes = (app, world) => {
       });
     }
     const m = deliverMessage(world, me, s.author, { message_type: 'text', body: text.trim() });
-    return ok({ conversation_id: m.conversation_id, message_id: m.id });
+    return keyed.answer(200, ok({ conversation_id: m.conversation_id, message_id: m.id }));
   });
 
   app.get<{ Params: { id: string }; Querystring: { cursor?: string } }>(

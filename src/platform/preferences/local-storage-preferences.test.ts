@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { LocalStoragePreferences } from './local-storage-preferences';
 
@@ -55,6 +55,20 @@ describe('LocalStoragePreferences on a storage that refuses', () => {
       );
     },
   );
+
+  it('a browser whose site data is turned off, where even reading window.localStorage throws, starts all the same', () => {
+    vi.stubGlobal('window', {
+      get localStorage(): Storage {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+    try {
+      const prefs = new LocalStoragePreferences();
+      expect([prefs.setString('k', 'v'), prefs.getString('k'), prefs.keys()]).toEqual([false, null, []]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('a storage that takes the write says it was kept', () => {
     const prefs = new LocalStoragePreferences(refusingStorage('nothing'));

@@ -8,9 +8,14 @@ import type { Preferences } from './preferences';
  */
 export class LocalStoragePreferences implements Preferences {
   constructor(
-    private readonly storage: Storage = window.localStorage,
+    private readonly given: Storage | null = null,
     private readonly prefix = 'velmora.',
   ) {}
+
+  /** Read at each call, inside its guard: a browser with site data turned off throws at the mere read. */
+  private get storage(): Storage {
+    return this.given ?? window.localStorage;
+  }
 
   private guarded<T>(what: string, otherwise: T, run: () => T): T {
     try {

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import type { Clock } from '../clock/clock';
 import { boundedFetch, type FetchLimits } from '../fetch/bounded-fetch';
 import type { ClipCache, ClipPlayer, RingerMode, SpeechEngine, VoiceOutput } from './speech';
@@ -114,8 +115,13 @@ class BrowserClipCache implements ClipCache {
     if (!response.ok) throw new Error(`clip download failed: ${response.status}`);
     const blob = await response.blob();
     const headers = new Headers({ 'content-type': blob.type, [storedAtHeader]: String(this.clock.now()) });
-    await cache.put(url, new Response(blob, { headers }));
-    await this.trim(cache);
+    try {
+      await cache.put(url, new Response(blob, { headers }));
+      await this.trim(cache);
+    } catch (e) {
+      // A full storage keeps no clip: this one still plays, and the next is downloaded again.
+      log('Platform', `voice clip not kept: ${String(e)}`);
+    }
     return URL.createObjectURL(blob);
   }
 

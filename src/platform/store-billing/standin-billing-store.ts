@@ -13,13 +13,34 @@ import { log } from '../../base/log';
 
 const deviceKey = 'vm.store.device';
 
-/** The name this browser has at the store, kept across reloads: its restores deliver what it bought. */
+/**
+ * The name this browser has at the store, kept across reloads: its restores deliver what it bought. A storage that
+ * refuses (full, or turned off) leaves the name to this page, and the purchase goes on.
+ */
 function deviceName(storage: Storage | null, fresh: () => string): string {
-  const held = storage?.getItem(deviceKey);
-  if (held) return held;
+  try {
+    const held = storage?.getItem(deviceKey);
+    if (held) return held;
+  } catch (e) {
+    log('Platform', `store: device name not read: ${String(e)}`);
+  }
   const made = fresh();
-  storage?.setItem(deviceKey, made);
+  try {
+    storage?.setItem(deviceKey, made);
+  } catch (e) {
+    log('Platform', `store: device name not kept: ${String(e)}`);
+  }
   return made;
+}
+
+/** The browser's storage, or none where it has none or has site data turned off (where its mere read throws). */
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch (e) {
+    log('Platform', `store: no browser storage: ${String(e)}`);
+    return null;
+  }
 }
 
 function purchaseOf(value: unknown, status: StorePurchase['status']): StorePurchase {
@@ -44,7 +65,7 @@ export class StandinBillingStore implements BillingStore {
   constructor(
     baseUrl: string,
     fetching: FetchWithin,
-    private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly storage: Storage | null = browserStorage(),
     private readonly fetchFn: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
       boundedFetch(fetching.clock, fetching.limits, url, init),
   ) {

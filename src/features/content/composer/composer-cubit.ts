@@ -94,10 +94,15 @@ export interface ComposerDeps {
   newKey(): string;
 }
 
-/** A post's last try, kept with its draft: a reload that finds the same post sends it under the same key. */
+/**
+ * A post's last try, kept with its draft: a reload that finds the same post sends it under the same key. With it
+ * what the draft's text doesn't hold (the picked tags, the visibility), so the page after a reload makes the same post.
+ */
 export interface PostAttempt {
   readonly fingerprint: string;
   readonly key: string;
+  readonly tags: readonly string[];
+  readonly visibility: PostVisibility;
 }
 
 /** Where a composer page keeps its draft's last try. */
@@ -240,7 +245,7 @@ export class ComposerCubit extends Cubit<ComposerState> {
         const before = attempts?.read() ?? null;
         this.lastFingerprint = fingerprint;
         this.idempotencyKey = before?.fingerprint === fingerprint ? before.key : this.deps.newKey();
-        attempts?.keep({ fingerprint, key: this.idempotencyKey });
+        attempts?.keep({ fingerprint, key: this.idempotencyKey, tags: [...selectedTags], visibility: s.visibility });
       }
       this.emit(this.state.copyWith({ status: 'posting', progress: 1 }));
       const post = await this.deps.createPost(request, this.idempotencyKey);

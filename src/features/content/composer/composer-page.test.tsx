@@ -6,11 +6,19 @@ import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MediaPickerToken } from '../../../platform/media-picker/media-picker';
 import { MemoryMediaPicker } from '../../../platform/media-picker/memory-media-picker';
-import { contentViewServices, settleMicrotasks, testPostActions } from '../../../testing/content-view-fixture';
+import {
+  contentViewServices,
+  settleMicrotasks,
+  signedInAs,
+  testPostActions,
+} from '../../../testing/content-view-fixture';
 import { blankPageRouter } from '../../../testing/router-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
-import { Post, PostsRepository } from '../feed';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { PreferencesToken } from '../../../platform';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
+import { Post, PostsRepository, TrendingHashtag } from '../feed';
 import { MediaLimits, VideoReencoderToken } from '../media';
 import { ComposerCubit } from './composer-cubit';
 import { ComposerPage } from './composer-page';
@@ -131,5 +139,65 @@ describe('ComposerPage', () => {
     await act(() => settleMicrotasks());
     expect(cubit.state.video).toBeNull();
     expect(screen.getByText('The video is too long.')).toBeTruthy();
+  });
+});
+
+describe('ComposerPage across a reload', () => {
+  /** One page's life over the device's storage: its creates answer never, as a reload cuts them off. */
+  async function page(prefs: MemoryPreferences, keys: string[]) {
+    const clock = new FakeClock(1_000_000);
+    const creates: Array<{ json: unknown; key: string }> = [];
+    const cubit = new ComposerCubit({
+      createPost: (request, key) => {
+        creates.push({ json: request.toJson(), key });
+        return new Promise(() => {});
+      },
+      mediaLimits: async () => MediaLimits.defaults,
+      uploadImage: () => Promise.reject(new Error('unused')),
+      uploadVideo: () => Promise.reject(new Error('unused')),
+      translate: (k) => k,
+      newKey: () => keys.shift() ?? 'spare',
+    });
+    const router = blankPageRouter(['/home']);
+    void router.push('/go_live');
+    await act(() => settleMicrotasks());
+    const trending = [new TrendingHashtag('dance', 5, null, 1, 1)];
+    const view = renderKit(
+      <AppRouterProvider value={router}>
+        <ComposerPage isReel={false} />
+      </AppRouterProvider>,
+      {
+        clock,
+        services: [
+          ...contentViewServices(testPostActions(clock)),
+          valueEntry(ComposerCubit, cubit),
+          valueEntry(PostsRepository, { trendingHashtags: async () => trending } as unknown as PostsRepository),
+          valueEntry(MediaPickerToken, new MemoryMediaPicker()),
+          valueEntry(VideoReencoderToken, null),
+          valueEntry(PreferencesToken, prefs),
+          valueEntry(CurrentUserHolder, signedInAs(7)),
+        ],
+      },
+    );
+    await act(() => settleMicrotasks());
+    return { view, creates };
+  }
+
+  it('a post with a picked tag and a visibility, reloaded mid-posting, goes again as the same post under its key', async () => {
+    const prefs = new MemoryPreferences();
+    const first = await page(prefs, ['key-1']);
+    fireEvent.change(screen.getByTestId('composer-body'), { target: { value: 'my moves' } });
+    fireEvent.click(screen.getByText('\u2068#dance\u2069'));
+    fireEvent.click(screen.getByTestId('composer-visibility-friends'));
+    fireEvent.click(screen.getByTestId('composer-post'));
+    await act(() => settleMicrotasks());
+    first.view.unmount();
+
+    const second = await page(prefs, ['key-2']);
+    expect((screen.getByTestId('composer-body') as HTMLTextAreaElement).value).toBe('my moves');
+    fireEvent.click(screen.getByTestId('composer-post'));
+    await act(() => settleMicrotasks());
+    expect(second.creates).toEqual([{ json: first.creates[0]?.json, key: 'key-1' }]);
+    expect(first.creates[0]?.json).toMatchObject({ visibility: 'friends', hashtags: ['dance'] });
   });
 });

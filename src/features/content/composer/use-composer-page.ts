@@ -11,8 +11,8 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
-import type { TrendingHashtag } from '../feed';
-import { PostsRepository } from '../feed';
+import type { PostVisibility } from '../feed';
+import { PostsRepository, TrendingHashtag } from '../feed';
 import { VideoReencoderToken } from '../media';
 import { type ComposerCubit, maxComposerImages, type PostAttempt, type PostAttemptStore } from './composer-cubit';
 import { cropPhoto } from './photo-cropper';
@@ -45,15 +45,28 @@ function asFile(f: UploadFile): File {
 /** A kept try's longest fingerprint and key: anything longer is not one this page wrote. */
 const maxKeptFingerprint = 64_000;
 const maxKeptKey = 200;
+const visibilities: ReadonlySet<string> = new Set<PostVisibility>(['public', 'followers', 'friends', 'private']);
+
+/** The tags of a kept try: trending tags this page offered, so few and short; anything else is none. */
+function keptTags(v: unknown): readonly string[] {
+  if (!Array.isArray(v) || v.length > 50) return [];
+  return v.every((t) => typeof t === 'string' && t.length <= 100) ? (v as string[]) : [];
+}
 
 function readAttempt(raw: string | null): PostAttempt | null {
-  if (raw === null || raw.length > maxKeptFingerprint + maxKeptKey + 64) return null;
+  if (raw === null || raw.length > 2 * maxKeptFingerprint + maxKeptKey) return null;
   try {
     const v: unknown = JSON.parse(raw);
-    const { fingerprint, key } = (v ?? {}) as { fingerprint?: unknown; key?: unknown };
+    const { fingerprint, key, tags, visibility } = (v ?? {}) as Record<string, unknown>;
     if (typeof fingerprint !== 'string' || typeof key !== 'string' || key === '' || key.length > maxKeptKey)
       return null;
-    return { fingerprint, key };
+    return {
+      fingerprint,
+      key,
+      tags: keptTags(tags),
+      visibility:
+        typeof visibility === 'string' && visibilities.has(visibility) ? (visibility as PostVisibility) : 'public',
+    };
   } catch {
     return null;
   }
@@ -119,7 +132,12 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   };
   const [price, setPrice] = useState('');
   const [paid, setPaid] = useState(false);
-  const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
+  // A try that may have been posted before a reload comes back whole, so sending it again is the same post.
+  const [selectedTags, setSelectedTags] = useState<readonly string[]>(() => drafts.attempts.read()?.tags ?? []);
+  useEffect(() => {
+    const before = drafts.attempts.read();
+    if (before && !cubit.state.busy) cubit.setVisibility(before.visibility);
+  }, [drafts, cubit]);
   const [trending, setTrending] = useState<readonly TrendingHashtag[]>([]);
   const photoInput = useRef<HTMLInputElement>(null);
   const videoInput = useRef<HTMLInputElement>(null);
@@ -264,7 +282,13 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
     togglePaid: () => setPaid((p) => !p),
     selectedTags,
     toggleTag,
-    trending,
+    // A tag picked before a reload stays on offer, to be seen and unpicked, though no longer trending.
+    trending: [
+      ...trending,
+      ...selectedTags
+        .filter((tag) => !trending.some((h) => h.tag === tag))
+        .map((tag) => new TrendingHashtag(tag, 0, null, 0, 0)),
+    ],
     photoInput,
     videoInput,
     pickImages,

@@ -38,8 +38,12 @@ export class StoriesRepository {
     await this.base.run(() => this.client.delete(storyPath(id)));
   }
 
-  async reply(id: string, text: string): Promise<StoryReplyResult> {
-    return StoryReplyResult.fromJson(await this.base.data(() => this.client.post(`${storyPath(id)}/reply`, { text })));
+  /** With `idempotencyKey`, a reply sent again after a lost answer is delivered once. */
+  async reply(id: string, text: string, idempotencyKey?: string | null): Promise<StoryReplyResult> {
+    const settings = idempotencyKey ? idempotentRequestOptions(idempotencyKey) : {};
+    return StoryReplyResult.fromJson(
+      await this.base.data(() => this.client.post(`${storyPath(id)}/reply`, { text }, undefined, settings)),
+    );
   }
 
   /** With `idempotencyKey`, a story shared again after a lost answer is posted once. */

@@ -17,6 +17,7 @@ function viewer(groups: StoryGroup[], options: { index?: number; me?: string; us
   const players = scriptedVideoPlayers();
   const seen: string[] = [];
   const sent: string[] = [];
+  const keys: Array<string | null> = [];
   const errors: string[] = [];
   let closed = 0;
   let replyFailure: unknown = null;
@@ -31,8 +32,9 @@ function viewer(groups: StoryGroup[], options: { index?: number; me?: string; us
       removeStory: (id) => void sent.push(`removed ${id}`),
     },
     repository: {
-      reply: async (id, text) => {
+      reply: async (id, text, key) => {
         sent.push(`reply ${id} ${text}`);
+        keys.push(key ?? null);
         if (replyFailure) throw replyFailure;
         return new StoryReplyResult('c1', 'm1');
       },
@@ -52,6 +54,7 @@ function viewer(groups: StoryGroup[], options: { index?: number; me?: string; us
     players,
     seen,
     sent,
+    keys,
     errors,
     closed: () => closed,
     failReply: (e: unknown) => {
@@ -157,6 +160,26 @@ describe('StoryViewerController, answering a story', () => {
     v.failReply(new ApiException(403, 'no', code));
     expect(await v.controller.reply(' hi ')).toBeNull();
     expect([v.sent, v.errors, v.controller.state.sending]).toEqual([['reply a hi'], [text], false]);
+  });
+
+  it('a reply sent again after a lost answer keeps its key; once answered or refused, the next is new', async () => {
+    const v = viewer([group('1', [picture('a', '1')])]);
+    v.controller.open();
+    v.failReply(new TypeError('Failed to fetch'));
+    await v.controller.reply('hi');
+    v.failReply(new ApiException(504, 'late', 'timeout'));
+    await v.controller.reply(' hi ');
+    await v.controller.reply('other');
+    v.failReply(null);
+    await v.controller.reply('hi');
+    await v.controller.reply('hi');
+    v.failReply(new ApiException(403, 'no', 'dm_unavailable'));
+    await v.controller.reply('hey');
+    await v.controller.reply('hey');
+    const [k1, k2, other, k3, k4, r1, r2] = v.keys;
+    expect(v.keys.every((k) => typeof k === 'string' && k !== '')).toBe(true);
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(new Set([k1, other, k4, r1, r2]).size).toBe(5);
   });
 
   it('deleting the only story of the group closes the viewer; of three it shows the new last', async () => {

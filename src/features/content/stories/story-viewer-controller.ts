@@ -1,6 +1,7 @@
 import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Clock, TimerId } from '../../../platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../../../platform/video-player/video-player';
@@ -86,6 +87,8 @@ export class StoryViewerController extends Cubit<StoryViewerState> {
   private durationMs: number | null = null;
   private replyFocused = false;
   private readonly userId: string | null;
+  /** The key of each reply whose answer was lost: the same text to the same story, sent again, is one message. */
+  private readonly replyKeys = new PurchaseGuard();
 
   constructor(
     args: StoryViewerArgs,
@@ -359,9 +362,13 @@ export class StoryViewerController extends Cubit<StoryViewerState> {
     const text = raw.trim();
     if (!story || text === '' || this.state.sending) return null;
     this.emit(this.state.with({ sending: true }));
+    const key = this.replyKeys.keyFor([story.id, text]);
     try {
-      return await this.deps.repository.reply(story.id, text);
+      const answer = await this.deps.repository.reply(story.id, text, key);
+      this.replyKeys.clear(key);
+      return answer;
     } catch (e) {
+      this.replyKeys.afterError(e, key);
       if (!this.isClosed) this.deps.showError(this.replyErrorText(e));
       return null;
     } finally {

@@ -120,6 +120,18 @@ describe('purchases at the store the stand-in plays', () => {
     expect(outcomes.length).toBe(4);
   });
 
+  it("buys with the browser's storage full: the store's name for the device stays with the page", async () => {
+    const profile = browserProfile();
+    profile.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { iap, outcomes } = service(profile);
+    const offers = await iap.loadOffers();
+    await iap.buy(offers[0]!);
+    await until(() => outcomes.length === 1);
+    expect(outcomes[0]).toEqual(new RechargeCredited('coins_60', 60, false));
+  });
+
   it('fails the offers with store_unavailable while the store is down', async () => {
     const { iap } = service();
     await storeControl({ available: false });
