@@ -185,6 +185,34 @@ describe('a large body', () => {
     expect(res.status).toBe(200);
   });
 
+  it("a resumable video's chunks count against its sender's room as they are written, and stop at it", async () => {
+    const mib = 1024 * 1024;
+    const auth = { authorization: `Bearer ${tokenOf('10003')}` };
+    const made = await fetch(`${server.url}/videos/uploads?chunk_bytes=${mib}`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ size: 3 * mib }),
+    });
+    const id = String(((await made.json()) as { data: { id: string } }).data.id);
+    const chunk = (offset: number) =>
+      fetch(`${server.url}/videos/uploads/${id}`, {
+        method: 'PATCH',
+        headers: { ...auth, 'content-type': 'application/offset+octet-stream', 'upload-offset': String(offset) },
+        body: Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisom'), Buffer.alloc(mib - 12)]),
+      });
+    expect((await chunk(0)).status).toBe(200);
+    const shelf = diskFiles(server.world);
+    expect(shelf.noRoomFor('10003', FILES_PER_USER_BYTES - mib + 1)).toBe('user');
+    // His other files take all but half a chunk: the next chunk is refused, and not written.
+    shelf.hold('10003', FILES_PER_USER_BYTES - mib - mib / 2);
+    expect((await chunk(mib)).status).toBe(403);
+    expect(
+      (await fetch(`${server.url}/videos/uploads/${id}`, { headers: auth }).then((r) => r.json())).data,
+    ).toMatchObject({
+      offset: mib,
+    });
+  });
+
   it('an upload goes to disk under the data folder, not into memory, and is served from there', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 7)]);
     const form = new FormData();
