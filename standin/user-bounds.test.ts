@@ -96,7 +96,7 @@ describe('finding users by name and id', () => {
 });
 
 describe('the send rate of messages', () => {
-  it(`takes ${MESSAGES_PER_MINUTE} a minute from one user, direct and family chat together`, async () => {
+  it(`takes ${MESSAGES_PER_MINUTE} a minute from one user, direct, family chat and story replies together`, async () => {
     // Lina (20002) and Kofi (20001) are of one family.
     const lina = as('20002');
     const dm = (i: number, key?: string) =>
@@ -112,6 +112,10 @@ describe('the send rate of messages', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     const family = await lina('POST', '/families/me/chat/messages', { type: 'text', body: 'again' });
     expect(family.status).toBe(429);
+    // A reply to a story lands in its author's chat: it is a message too.
+    const story = await as('20001')('POST', '/stories', { media_type: 'text', body: 'Sunrise', privacy: 'public' });
+    const storyId = String((story.body.data as Json).id);
+    expect((await lina('POST', `/stories/${storyId}/reply`, { text: 'Lovely' })).status).toBe(429);
     // A send repeated under its key is no new message: it still gets its answer.
     expect((await dm(0, 'k0')).status).toBe(200);
     // Others still send.
