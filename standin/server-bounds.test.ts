@@ -313,6 +313,35 @@ describe('the sockets', () => {
     expect(rtcState(server.world).sessions.size).toBe(0);
   });
 
+  it('ends a join that completes no handshake in time on the socket that resumed it, telling it so', async () => {
+    rtcState(server.world).script.media = true;
+    const token = issueRtcToken({ room: 'r1', identity: 'p4', canPublish: true });
+    const base = `${server.url.replace(/^http/, 'ws')}/rtc?access_token=${encodeURIComponent(token)}`;
+    const first = new WebSocket(base);
+    open.push(first);
+    const sid = await new Promise<string>((r) =>
+      first.once('message', (d: Buffer) => {
+        const m = fromBinary(SignalResponseSchema, new Uint8Array(d)).message;
+        r(m.case === 'join' ? (m.value.participant?.sid ?? '') : '');
+      }),
+    );
+    await expect.poll(() => rtcState(server.world).sessions.size).toBe(1);
+    first.terminate();
+    await expect.poll(() => rtcState(server.world).peers.get(sid)?.away).toBe(true);
+    const again = new WebSocket(`${base}&reconnect=1&sid=${encodeURIComponent(sid)}`);
+    open.push(again);
+    const said: string[] = [];
+    again.on('message', (d: Buffer) =>
+      said.push(String(fromBinary(SignalResponseSchema, new Uint8Array(d)).message.case)),
+    );
+    const closed = new Promise<number>((r) => again.once('close', (code) => r(code)));
+    await expect.poll(() => said).toContain('reconnect');
+    clock.advance(JOIN_HANDSHAKE_MS + 1);
+    expect(await closed).toBe(1000);
+    expect(said).toContain('leave');
+    expect(rtcState(server.world).sessions.size).toBe(0);
+  });
+
   it('closes a media socket that sends an offer with more sections than the server takes', async () => {
     const { ws, joined, closed } = rtcSocket('p2');
     await joined;
