@@ -169,6 +169,23 @@ describe('a large body', () => {
     await expect.poll(() => readdirSync(shelf.folder)).toEqual([]);
   });
 
+  it('identity media, read into memory, come one body at a time from a user', async () => {
+    const head = (n: number) =>
+      `POST /kyc/submissions HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${tokenOf('10005')}\r\n` +
+      `content-type: multipart/form-data; boundary=x\r\ncontent-length: ${n}\r\n\r\n`;
+    const first = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.32' });
+    open.push(first);
+    await new Promise((r) => first.once('connect', r));
+    first.write(head(10 * 1024 * 1024));
+    first.write(Buffer.alloc(64 * 1024, 1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await answerBeforeBody('127.0.0.32', head(10 * 1024 * 1024))).toMatch(/^HTTP\/1\.1 429 /);
+    first.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    // Its client gone, the next one is read.
+    expect(await answerBeforeBody('127.0.0.32', `${head(5)}--x--`)).toMatch(/^HTTP\/1\.1 (?!429)/);
+  });
+
   it("a file that fits what is left of its sender's quota is kept, its body not counted twice", async () => {
     const shelf = diskFiles(server.world);
     const used = shelf.partPath();
