@@ -230,7 +230,7 @@ describe('video uploads', () => {
       offset: size,
       status: 'complete',
       chunkBytes: mib,
-      bytes: { part: '', head: Buffer.alloc(0), writing: Promise.resolve(), file: null },
+      bytes: { part: '', head: Buffer.alloc(0), writing: Promise.resolve(), file: null, held: () => {} },
       durationMs: 1000,
       w: 720,
       h: 1280,

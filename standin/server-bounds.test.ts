@@ -169,6 +169,23 @@ describe('a large body', () => {
     await expect.poll(() => readdirSync(shelf.folder)).toEqual([]);
   });
 
+  it('identity media, read into memory, come one body at a time from a user', async () => {
+    const head = (n: number) =>
+      `POST /kyc/submissions HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${tokenOf('10005')}\r\n` +
+      `content-type: multipart/form-data; boundary=x\r\ncontent-length: ${n}\r\n\r\n`;
+    const first = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.32' });
+    open.push(first);
+    await new Promise((r) => first.once('connect', r));
+    first.write(head(10 * 1024 * 1024));
+    first.write(Buffer.alloc(64 * 1024, 1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await answerBeforeBody('127.0.0.32', head(10 * 1024 * 1024))).toMatch(/^HTTP\/1\.1 429 /);
+    first.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    // Its client gone, the next one is read.
+    expect(await answerBeforeBody('127.0.0.32', `${head(5)}--x--`)).toMatch(/^HTTP\/1\.1 (?!429)/);
+  });
+
   it("a file that fits what is left of its sender's quota is kept, its body not counted twice", async () => {
     const shelf = diskFiles(server.world);
     const used = shelf.partPath();
@@ -183,6 +200,34 @@ describe('a large body', () => {
       body: form,
     });
     expect(res.status).toBe(200);
+  });
+
+  it("a resumable video's chunks count against its sender's room as they are written, and stop at it", async () => {
+    const mib = 1024 * 1024;
+    const auth = { authorization: `Bearer ${tokenOf('10003')}` };
+    const made = await fetch(`${server.url}/videos/uploads?chunk_bytes=${mib}`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ size: 3 * mib }),
+    });
+    const id = String(((await made.json()) as { data: { id: string } }).data.id);
+    const chunk = (offset: number) =>
+      fetch(`${server.url}/videos/uploads/${id}`, {
+        method: 'PATCH',
+        headers: { ...auth, 'content-type': 'application/offset+octet-stream', 'upload-offset': String(offset) },
+        body: Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisom'), Buffer.alloc(mib - 12)]),
+      });
+    expect((await chunk(0)).status).toBe(200);
+    const shelf = diskFiles(server.world);
+    expect(shelf.noRoomFor('10003', FILES_PER_USER_BYTES - mib + 1)).toBe('user');
+    // His other files take all but half a chunk: the next chunk is refused, and not written.
+    shelf.hold('10003', FILES_PER_USER_BYTES - mib - mib / 2);
+    expect((await chunk(mib)).status).toBe(403);
+    expect(
+      (await fetch(`${server.url}/videos/uploads/${id}`, { headers: auth }).then((r) => r.json())).data,
+    ).toMatchObject({
+      offset: mib,
+    });
   });
 
   it('an upload goes to disk under the data folder, not into memory, and is served from there', async () => {
@@ -282,6 +327,35 @@ describe('the sockets', () => {
     await expect.poll(() => rtcState(server.world).sessions.size).toBe(1);
     clock.advance(JOIN_HANDSHAKE_MS + 1);
     expect(await closed).toBe(1000);
+    expect(rtcState(server.world).sessions.size).toBe(0);
+  });
+
+  it('ends a join that completes no handshake in time on the socket that resumed it, telling it so', async () => {
+    rtcState(server.world).script.media = true;
+    const token = issueRtcToken({ room: 'r1', identity: 'p4', canPublish: true });
+    const base = `${server.url.replace(/^http/, 'ws')}/rtc?access_token=${encodeURIComponent(token)}`;
+    const first = new WebSocket(base);
+    open.push(first);
+    const sid = await new Promise<string>((r) =>
+      first.once('message', (d: Buffer) => {
+        const m = fromBinary(SignalResponseSchema, new Uint8Array(d)).message;
+        r(m.case === 'join' ? (m.value.participant?.sid ?? '') : '');
+      }),
+    );
+    await expect.poll(() => rtcState(server.world).sessions.size).toBe(1);
+    first.terminate();
+    await expect.poll(() => rtcState(server.world).peers.get(sid)?.away).toBe(true);
+    const again = new WebSocket(`${base}&reconnect=1&sid=${encodeURIComponent(sid)}`);
+    open.push(again);
+    const said: string[] = [];
+    again.on('message', (d: Buffer) =>
+      said.push(String(fromBinary(SignalResponseSchema, new Uint8Array(d)).message.case)),
+    );
+    const closed = new Promise<number>((r) => again.once('close', (code) => r(code)));
+    await expect.poll(() => said).toContain('reconnect');
+    clock.advance(JOIN_HANDSHAKE_MS + 1);
+    expect(await closed).toBe(1000);
+    expect(said).toContain('leave');
     expect(rtcState(server.world).sessions.size).toBe(0);
   });
 

@@ -59,6 +59,14 @@ async function inBatches(n: number, call: (i: number) => Promise<unknown>, width
     await Promise.all(Array.from({ length: Math.min(width, n - i) }, (_, j) => call(i + j)));
 }
 
+/** Calls in batches within one sender's rate of messages, a minute passing after each. */
+async function paced(n: number, call: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < n; i += MESSAGES_PER_MINUTE) {
+    await inBatches(Math.min(MESSAGES_PER_MINUTE, n - i), (j) => call(i + j));
+    clock.at += 60_001;
+  }
+}
+
 describe('finding users by name and id', () => {
   const names = async (q: string) =>
     ((await as('10002')('GET', `/social/search?q=${encodeURIComponent(q)}`)).body.data as Json[]).map((u) => u.id);
@@ -96,7 +104,7 @@ describe('finding users by name and id', () => {
 });
 
 describe('the send rate of messages', () => {
-  it(`takes ${MESSAGES_PER_MINUTE} a minute from one user, direct and family chat together`, async () => {
+  it(`takes ${MESSAGES_PER_MINUTE} a minute from one user, direct, family chat, story replies and comments together`, async () => {
     // Lina (20002) and Kofi (20001) are of one family.
     const lina = as('20002');
     const dm = (i: number, key?: string) =>
@@ -112,6 +120,14 @@ describe('the send rate of messages', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     const family = await lina('POST', '/families/me/chat/messages', { type: 'text', body: 'again' });
     expect(family.status).toBe(429);
+    // A reply to a story lands in its author's chat: it is a message too.
+    const story = await as('20001')('POST', '/stories', { media_type: 'text', body: 'Sunrise', privacy: 'public' });
+    const storyId = String((story.body.data as Json).id);
+    expect((await lina('POST', `/stories/${storyId}/reply`, { text: 'Lovely' })).status).toBe(429);
+    // So is a comment: one user's flood of them fills a post as his messages would a chat.
+    const post = await as('20001')('POST', '/posts', { body: 'Morning light' });
+    const postId = String((post.body.data as Json).id);
+    expect((await lina('POST', `/posts/${postId}/comments`, { body: 'Nice' })).status).toBe(429);
     // A send repeated under its key is no new message: it still gets its answer.
     expect((await dm(0, 'k0')).status).toBe(200);
     // Others still send.
@@ -142,10 +158,10 @@ describe('idempotency keys', () => {
     const first = await comment('mine');
     expect(first.status).toBe(200);
     const flood = as('10003');
-    await inBatches(2_001, (i) => flood('POST', '/posts/9001/comments', { body: `c${i}` }, `f${i}`));
+    await paced(2_001, (i) => flood('POST', '/posts/9001/comments', { body: `c${i}` }, `f${i}`));
     expect((await comment('mine')).body).toEqual(first.body);
 
-    for (let i = 0; i < KEYED_ANSWERS_PER_USER; i++) await comment(`own${i}`, `own${i}`);
+    await paced(KEYED_ANSWERS_PER_USER, (i) => comment(`own${i}`, `own${i}`));
     // His own 201st key pushed out his oldest: that key makes a new comment again.
     expect((await comment('mine')).body).not.toEqual(first.body);
   }, 60_000);

@@ -151,10 +151,18 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(statusOf(world, w.userId));
   });
 
-  // Who sends the identity media is asked before a byte of them is read.
+  // Who sends the identity media is asked before a byte of them is read. They are read into memory, so a user sends
+  // one submission at a time: its room is given back as its answer goes or its client goes.
   const signedInFirst = async (request: FastifyRequest, reply: FastifyReply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const reading = world.slot('kyc.reading', () => new Set<string>());
+    if (reading.has(w.userId)) {
+      reply.header('retry-after', '5');
+      return fail(reply, 429, 'too_many_requests', 'A submission of yours is on its way', { retry_after_s: 5 });
+    }
+    reading.add(w.userId);
+    reply.raw.once('close', () => reading.delete(w.userId));
   };
   app.post('/kyc/submissions', { bodyLimit: FILE_BODY_LIMIT, onRequest: signedInFirst }, async (request, reply) => {
     const w = userOfRequest(world, request);

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import {
   createReadStream,
   createWriteStream,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   rmSync,
   renameSync,
   type ReadStream,
@@ -152,7 +154,11 @@ export function diskFiles(world: World): FileShelf {
   return world.slot('disk-files', () => {
     const data = dataFolder(world);
     data.root ??= mkdtempSync(join(tmpdir(), 'velmora-files-'));
-    rmSync(join(data.root, `world-${data.generation}`), { recursive: true, force: true });
+    // The files of an earlier run in a folder given again are known to no one now, and counted by no bound.
+    const last = data.generation === 0 && existsSync(data.root) ? readdirSync(data.root) : [`world-${data.generation}`];
+    for (const name of last) {
+      if (/^world-\d{1,15}$/.test(name)) rmSync(join(data.root, name), { recursive: true, force: true });
+    }
     data.generation += 1;
     return new FileShelf(join(data.root, `world-${data.generation}`), FILES_PER_USER_BYTES, FILES_TOTAL_BYTES);
   });

@@ -96,10 +96,14 @@ export async function multipartToDisk(
     } else if (!fields.has(done.name)) fields.set(done.name, Buffer.concat(done.text).toString('utf8'));
   };
 
+  // Field parts as they come, a name sent again counted again: only the first of a name is kept.
+  let fieldParts = 0;
   const open = (headers: string): boolean => {
     const disposition = dispositionOf(headers);
-    if (!disposition || fields.size >= FIELDS) return false;
+    if (!disposition) return false;
     if (disposition.filename === null) {
+      if (fieldParts >= FIELDS) return false;
+      fieldParts += 1;
       part = { name: disposition.name, file: null, text: [], textSize: 0 };
       return true;
     }

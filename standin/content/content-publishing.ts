@@ -16,6 +16,7 @@ import { keepUploadPrivate, uploadedFile } from '../network';
 import { userJson } from '../rooms';
 import { notifyPostActivity } from '../notifications';
 import { refuseUnreachable } from '../decisions/reach';
+import { refuseFastSender } from '../decisions/message-rate';
 import { reelEditOf } from './reel-media';
 import {
   type CommentRec,
@@ -133,6 +134,8 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
     for (const to of new Set([p.author, ...(parent ? [parent.author] : [])])) {
       if (refuseUnreachable(world, request, reply, me, to, 'comment')) return reply;
     }
+    // A comment is a user's text to others as a message is, within the same rate.
+    if (refuseFastSender(world, reply, me)) return reply;
     const c: CommentRec = {
       id: `c${world.nextId()}`,
       postId: p.id,

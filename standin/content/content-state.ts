@@ -180,8 +180,11 @@ export interface UploadRec {
   offset: number;
   status: string;
   chunkBytes: number;
-  /** Its bytes so far, appended on disk in order, with its first ones; kept as the owner's file once complete. */
-  bytes: { readonly part: string; head: Buffer; writing: Promise<void>; file: DiskFile | null };
+  /**
+   * Its bytes so far, appended on disk in order, with its first ones; kept as the owner's file once complete. What
+   * is written is held against the owner's room and the server's until then (`held` gives it back).
+   */
+  bytes: { readonly part: string; head: Buffer; writing: Promise<void>; file: DiskFile | null; held: () => void };
   durationMs: number;
   w: number;
   h: number;

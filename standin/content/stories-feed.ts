@@ -6,6 +6,7 @@ import { mayViewStory } from '../decisions/content-rights';
 import { contentImageJson, contentVideoUrl, contentWorld, ownPresignedVideo } from './content-state';
 import { keyedCreate } from './keyed-creates';
 import { dmLockOf, deliverMessage } from '../messaging';
+import { refuseFastSender } from '../decisions/message-rate';
 import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept } from '../network';
 import { userOfRequest } from '../decisions/sessions';
@@ -341,6 +342,8 @@ export const register: RegisterRoutes = (app, world) => {
         reason: 'level',
       });
     }
+    // It is a message of the replier's, within his rate of messages.
+    if (refuseFastSender(world, reply, me)) return reply;
     const m = deliverMessage(world, me, s.author, { message_type: 'text', body: text.trim() });
     return keyed.answer(200, ok({ conversation_id: m.conversation_id, message_id: m.id }));
   });

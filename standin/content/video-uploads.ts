@@ -111,6 +111,7 @@ function routes(app: FastifyInstance, world: World): void {
     const open = [...cw().uploads.values()].filter((x) => x.owner === me && x.status === 'uploading');
     for (const x of open.slice(0, Math.max(0, open.length - maxOpenUploads + 1))) {
       cw().uploads.delete(x.id);
+      x.bytes.held();
       diskFiles(world).remove(x.bytes.part);
     }
     const u: UploadRec = {
@@ -120,7 +121,13 @@ function routes(app: FastifyInstance, world: World): void {
       offset: 0,
       status: 'uploading',
       chunkBytes: chunk,
-      bytes: { part: diskFiles(world).partPath(), head: Buffer.alloc(0), writing: Promise.resolve(), file: null },
+      bytes: {
+        part: diskFiles(world).partPath(),
+        head: Buffer.alloc(0),
+        writing: Promise.resolve(),
+        file: null,
+        held: () => {},
+      },
       durationMs: Number(b.duration_ms ?? 0),
       w: Number(b.w ?? 0),
       h: Number(b.h ?? 0),
@@ -176,12 +183,17 @@ function routes(app: FastifyInstance, world: World): void {
       if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
       if (u.status !== 'uploading') return uploadJson(u);
       if (u.offset + bytes.length > u.size) return fail(reply, 400, 'invalid_request', 'More bytes than the upload');
+      const shelf = diskFiles(world);
+      // What is on disk of an unfinished upload counts against its owner's room and the server's, chunk by chunk.
+      const noRoom = shelf.noRoomFor(u.owner, bytes.length);
+      if (noRoom) return refuseNoRoom(reply, noRoom, FILES_PER_USER_BYTES);
       // The offset moves before the write is awaited, so a second chunk for the same offset meanwhile is refused.
       u.offset += bytes.length;
       const kept = u.bytes;
+      kept.held();
+      kept.held = shelf.hold(u.owner, u.offset);
       if (kept.head.length < sniffBytes)
         kept.head = Buffer.concat([kept.head, bytes.subarray(0, sniffBytes - kept.head.length)]);
-      const shelf = diskFiles(world);
       kept.writing = kept.writing.then(() => shelf.append(kept.part, bytes));
       await kept.writing;
       // Its first bytes say whether it is a video at all; a page or anything else ends the upload here.
@@ -189,11 +201,14 @@ function routes(app: FastifyInstance, world: World): void {
         u.type = sniffUpload('video', kept.head, '');
         if (u.type === null) {
           u.status = 'failed';
+          kept.held();
           shelf.remove(kept.part);
           return refuseType(reply);
         }
       }
       if (u.offset >= u.size && u.status === 'uploading') {
+        // The room held for its bytes is given back as the file itself is counted.
+        kept.held();
         const file = shelf.keep(u.owner, kept.part, u.size);
         if (typeof file === 'string') {
           u.status = 'failed';

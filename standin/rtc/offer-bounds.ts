@@ -13,7 +13,8 @@ const DESCRIPTIONS_PER_S = 2;
 /** Whether a session description is larger than the media server takes: its length, then its sections. */
 function descriptionTooLarge(sdp: string): boolean {
   if (sdp.length > OFFER_BYTES) return true;
-  let sections = 0;
+  // A section starts a line: the first line of the text as well.
+  let sections = sdp.startsWith('m=') ? 1 : 0;
   for (let at = sdp.indexOf('\nm='); at >= 0; at = sdp.indexOf('\nm=', at + 3)) {
     sections += 1;
     if (sections > OFFER_SECTIONS) return true;

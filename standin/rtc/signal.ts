@@ -502,8 +502,9 @@ function endHalfOpenJoin(world: World, state: RtcStandinState, session: SfuSessi
     if (session.subscriber.connectionState === 'connected' || state.sessions.get(session.sid) !== session) return;
     state.sessions.delete(session.sid);
     void session.close();
+    // The join may have been resumed on another socket meanwhile: that one is told, and closed too.
     const peer = state.peers.get(session.sid);
-    if (peer?.socket === socket) {
+    if (peer) {
       state.send(peer, {
         message: {
           case: 'leave',
@@ -512,6 +513,7 @@ function endHalfOpenJoin(world: World, state: RtcStandinState, session: SfuSessi
       });
     }
     socket.close(1000, 'no media handshake');
+    if (peer && peer.socket !== socket) peer.socket.close(1000, 'no media handshake');
   }, JOIN_HANDSHAKE_MS);
   // A socket that drops meanwhile leaves the deadline as it is: a session never connected has nothing to resume.
   session.subscriber.connectionStateChange.subscribe((s) => {
