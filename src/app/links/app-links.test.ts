@@ -121,6 +121,12 @@ describe('handleAppLink', () => {
     expect(links.pending.value).toBeNull();
   });
 
+  it('does not open the invite page after the sign-in its early code went with', () => {
+    links.handle(new URL('https://velmora.test/invite?code=K1'));
+    links.keepOpenedLocation('/invite?code=K1');
+    expect([captured, links.pending.value]).toEqual([['/invite?code=K1'], null]);
+  });
+
   it('keeps an early invite of a signed-in user for its page, its code untouched until a tap there', () => {
     const signedIn = new AppLinks({ ...links.env, mayBeSignedIn: () => true });
     signedIn.handle(new URL('https://velmora.test/invite?code=K1'));

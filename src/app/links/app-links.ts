@@ -144,6 +144,8 @@ export class AppLinks {
   private listening = false;
   /** The path of the opened address once it waits for the shell, until its own app link comes in. */
   private openedPath: string | null = null;
+  /** Whether an invite's code went with the sign-in the user was about to make: its page is not opened after it. */
+  private inviteTaken = false;
 
   constructor(readonly env: LinkEnvironment) {}
 
@@ -169,8 +171,10 @@ export class AppLinks {
       return;
     }
     // Before sign-in the code goes with the sign-in the user makes; signed in, its page asks for a tap.
-    if (isInvite && !env.mayBeSignedIn?.()) env.captureReferral(route);
-    else this.pending.set(route);
+    if (isInvite && !env.mayBeSignedIn?.()) {
+      env.captureReferral(route);
+      this.inviteTaken = true;
+    } else this.pending.set(route);
   }
 
   /**
@@ -182,6 +186,8 @@ export class AppLinks {
     const path = pathOf(location);
     // The shell's own tabs are where the splash leaves for anyway.
     if (path === '/' || (shellTabOrder as readonly string[]).includes(path)) return;
+    // Its code went with the sign-up or sign-in that followed: after it the user goes home, not to "use this code".
+    if (path === '/invite' && this.inviteTaken) return;
     const route = reopenedLocation(location);
     if (route === null) return;
     const waiting = this.pending.value;
