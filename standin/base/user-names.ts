@@ -9,8 +9,8 @@ function piecesOf(name: string): Set<string> {
   return pieces;
 }
 
-/** Puts an ordinal into an ascending list, once. */
-function insertSorted(list: number[], n: number): void {
+/** Where `n` stands, or would stand, in an ascending list. */
+function placeOf(list: readonly number[], n: number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -18,18 +18,18 @@ function insertSorted(list: number[], n: number): void {
     if ((list[mid] as number) < n) lo = mid + 1;
     else hi = mid;
   }
-  if (list[lo] !== n) list.splice(lo, 0, n);
+  return lo;
+}
+
+/** Puts an ordinal into an ascending list, once. */
+function insertSorted(list: number[], n: number): void {
+  const at = placeOf(list, n);
+  if (list[at] !== n) list.splice(at, 0, n);
 }
 
 function removeSorted(list: number[], n: number): void {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((list[mid] as number) < n) lo = mid + 1;
-    else hi = mid;
-  }
-  if (list[lo] === n) list.splice(lo, 1);
+  const at = placeOf(list, n);
+  if (list[at] === n) list.splice(at, 1);
 }
 
 /**
