@@ -9,7 +9,7 @@ import { type Clock, ClockToken } from '../platform';
 import { layeredLookup, type ServiceLookup, ServicesProvider } from '../base/services';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { appDefaultEntries } from './app-defaults';
-import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
+import { type OverlayController, OverlayHost, pushModal, useOverlay } from '../ui/overlay';
 import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
 
 let shared: Translator | null = null;
@@ -101,4 +101,26 @@ export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
     },
     rerenderKit: (next: ReactElement) => view.rerender(wrap(next)),
   };
+}
+
+/**
+ * A plain sheet over the page (the room's Exit sheet stands for any), opened at once; the answer closes it. Called
+ * inside `act`.
+ */
+export function openPlainSheet(overlay: OverlayController): () => void {
+  let close = () => {};
+  void pushModal(
+    overlay,
+    (route) => {
+      close = () => route.pop(null);
+      return <p>Exit sheet</p>;
+    },
+    {
+      kind: 'sheet',
+      transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' },
+      barrierDismissible: true,
+      testId: 'exit',
+    },
+  );
+  return () => close();
 }

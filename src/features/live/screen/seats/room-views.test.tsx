@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { installTestLayout, stubLayoutReads } from '../../../../testing/layout-testing';
-import { renderKit } from '../../../../testing/view-kit-testing';
+import { openPlainSheet, renderKit } from '../../../../testing/view-kit-testing';
 import { LiveRoom, RoomState } from '../../room';
 import { parseSeats } from '../../seats';
 import { formatDurationClock, LiveEndSummary } from '../exit/live-end-page';
@@ -11,7 +11,6 @@ import { showPaidEntryDialog, showRoomPasswordDialog } from '../entry/room-entry
 import { SeatGrid } from './seat-grid';
 import { SeatCubitContext, seatTileRenders } from './seat-tile';
 import { AppRouter, AppRouterProvider } from '../../../../ui/router/app-router';
-import { pushModal } from '../../../../ui/overlay';
 
 class Source extends Cubit<RoomState> {
   set(s: RoomState) {
@@ -252,19 +251,7 @@ describe('seat controls', () => {
       let close = () => {};
       let choice: string | undefined;
       act(() => {
-        void pushModal(
-          view.overlay,
-          (route) => {
-            close = () => route.pop(null);
-            return <p>Exit sheet</p>;
-          },
-          {
-            kind: 'sheet',
-            transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' },
-            barrierDismissible: true,
-            testId: 'exit',
-          },
-        );
+        close = openPlainSheet(view.overlay);
         void showSeatInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
       });
       await act(async () => view.clock.advance(1000));

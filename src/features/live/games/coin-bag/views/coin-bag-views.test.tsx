@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { asCubit, type FakeRoom, room } from '../../../../../testing/room-view-testing';
 import { useOverlay } from '../../../../../ui';
-import { pushModal } from '../../../../../ui/overlay';
-import { renderKit } from '../../../../../testing/view-kit-testing';
+import { openPlainSheet, renderKit } from '../../../../../testing/view-kit-testing';
 import { UserSummary } from '../../../../../shared/models';
 import type { CoinBagApi } from '../coin-bag-api';
 import { CoinBagResultSheet } from './coin-bag-result-sheet';
@@ -205,14 +204,7 @@ describe('a settled coin bag', () => {
     const open = CoinBag.fromJson({ bag_id: 8, amount: 5000, winner_count: 10 });
     let close = () => {};
     act(() => {
-      void pushModal(
-        view.overlay,
-        (route) => {
-          close = () => route.pop(null);
-          return <p>Exit sheet</p>;
-        },
-        { kind: 'sheet', transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' } },
-      );
+      close = openPlainSheet(view.overlay);
     });
     await act(async () =>
       watcherOf()({

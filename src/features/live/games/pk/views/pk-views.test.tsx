@@ -5,9 +5,8 @@ import { Cubit } from '../../../../../base/state';
 import { ClockToken } from '../../../../../platform';
 import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { asCubit, room } from '../../../../../testing/room-view-testing';
-import { renderKit } from '../../../../../testing/view-kit-testing';
+import { openPlainSheet, renderKit } from '../../../../../testing/view-kit-testing';
 import type { OverlayController } from '../../../../../ui';
-import { pushModal } from '../../../../../ui/overlay';
 import { LiveRoom, RoomState } from '../../../room';
 import { RoomScreenSlotsToken, roomScreenSlots } from '../../../screen';
 import { parseSeats } from '../../../seats';
@@ -144,14 +143,7 @@ describe('PK invitation', () => {
     const view = renderKit(<div />);
     let close = () => {};
     act(() => {
-      void pushModal(
-        view.overlay,
-        (route) => {
-          close = () => route.pop(null);
-          return <p>Exit sheet</p>;
-        },
-        { kind: 'sheet', transition: { enterMs: 0, exitMs: 0, enterCurve: 'linear', exitCurve: 'linear' } },
-      );
+      close = openPlainSheet(view.overlay);
       void showPkInviteDialog(view.overlay, cubit as never, invite);
     });
     await act(async () => view.clock.advance(1000));
