@@ -10,7 +10,8 @@ const loadRetry = { firstMs: 1000, maxMs: 30_000 } as const;
  */
 export function loadUntilLoaded<T>(
   load: () => Promise<T>,
-  timers: { setTimeout(fn: () => void, ms: number): number },
+  // The injected Clock (its timer alone: the lowest floor cannot name the platform's type).
+  clock: { setTimeout(fn: () => void, ms: number): number },
   what = 'app code',
 ): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -18,7 +19,7 @@ export function loadUntilLoaded<T>(
     const attempt = () => {
       load().then(resolve, (e: unknown) => {
         log('App', `${what} did not load, asked again in ${waitMs} ms: ${e instanceof Error ? e.message : String(e)}`);
-        timers.setTimeout(attempt, waitMs);
+        clock.setTimeout(attempt, waitMs);
         waitMs = Math.min(waitMs * 2, loadRetry.maxMs);
       });
     };
