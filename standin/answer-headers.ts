@@ -19,8 +19,11 @@ export function installAnswerHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     // An answer to a signed-in request may hold that user's own data, and a sign-in's or a provider's answer hands
     // tokens: no cache, shared or the browser's, keeps them. A route that serves a file sets its own rule.
+    // Decided by the route the router matched, never the path as the client wrote it; an answer no route made
+    // (a 404) keeps nothing either.
+    const route = request.routeOptions.url;
     if (
-      (request.headers.authorization !== undefined || handsTokens(request.routeOptions.url ?? request.url)) &&
+      (request.headers.authorization !== undefined || route === undefined || handsTokens(route)) &&
       !reply.hasHeader('cache-control')
     )
       reply.header('cache-control', 'no-store');
