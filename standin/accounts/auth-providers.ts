@@ -169,7 +169,7 @@ class ProviderState {
     this.firebaseUsers.set(user.uid, user);
     const keys = [
       ['email', user.email === null ? '' : canonicalEmail(user.email)],
-      ['phone', user.phoneNumber],
+      ['phone', user.phoneNumber === null ? '' : (canonicalPhone(user.phoneNumber) ?? '')],
       ['facebook', user.facebookId],
     ] as const;
     for (const [kind, key] of keys) if (key && !this.usersBy[kind].has(key)) this.usersBy[kind].set(key, user.uid);
