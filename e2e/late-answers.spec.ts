@@ -44,6 +44,8 @@ for (const locale of ['en-US', 'ar']) {
     await expect(mine.getByTestId('receipt-sent')).toBeVisible();
     await expect(input).toHaveValue('');
     await expect(notSent).toHaveCount(0);
+    // Nor does the failure's toast stay over a message shown sent.
+    expect(await page.getByTestId('toast').count()).toBe(0);
     await page.screenshot({ path: info.outputPath(`dm-late-answer-${locale}.png`) });
     // Once: the chat read afresh shows it once, and nothing waits in the input.
     await page.unrouteAll({ behavior: 'ignoreErrors' });

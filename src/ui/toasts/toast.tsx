@@ -17,7 +17,7 @@ const flingTarget = 400;
  * Shows one toast over `overlay`. Toasts never replace each other: a new one is drawn over the last at the same
  * place, and each leaves after its own 3 seconds (or when tapped or swiped away).
  */
-export function showToast(overlay: OverlayController, message: string, type: NotifyType): void {
+export function showToast(overlay: OverlayController, message: string, type: NotifyType): () => void {
   const style = notifyStyleOf(type, (k) => overlay.translate(k));
   const entry = overlay.insert(() => (
     <ToastCard
@@ -28,9 +28,12 @@ export function showToast(overlay: OverlayController, message: string, type: Not
       }}
     />
   ));
-  overlay.clock.setTimeout(() => {
+  const remove = () => {
     if (entry.mounted) entry.remove();
-  }, toastLifetimeMs);
+  };
+  overlay.clock.setTimeout(remove, toastLifetimeMs);
+  // What the toast told may stop being so before it leaves (a send told failed that went after all).
+  return remove;
 }
 
 export const showSuccessToast = (o: OverlayController, m: string) => showToast(o, m, 'success');

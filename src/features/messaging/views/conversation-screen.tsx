@@ -154,6 +154,8 @@ export function ConversationScreen({
     draft.value.text ? t('message.conversation.unsent_restored') : null,
   );
   const mounted = useRef(true);
+  /** Takes away the toast of the last failed send, once what it told is no longer so. */
+  const dropSendError = useRef<() => void>(() => {});
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [recorderState, setRecorderState] = useState<RecorderState>('idle');
   const [level, setLevel] = useState(0);
@@ -204,8 +206,14 @@ export function ConversationScreen({
         blocked: (f) => blockedByPermission(permissions, f, overlay),
         lockedText: (f) => lockedFeatureText(permissions, f, t, i18n.language),
         info: (text) => showInfoToast(overlay, text),
-        error: (text) => showErrorToast(overlay, text),
-        allArrived: () => mounted.current && setNotSent(null),
+        error: (text) => {
+          dropSendError.current = showErrorToast(overlay, text);
+        },
+        // Everything told not sent went after all: neither the note nor the failure's toast stays.
+        allArrived: () => {
+          dropSendError.current();
+          if (mounted.current) setNotSent(null);
+        },
         mounted: () => mounted.current,
         translate: t,
       }),
@@ -276,7 +284,8 @@ export function ConversationScreen({
         });
         return;
       }
-      showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
+      const drop = showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
+      if (s.rejectedText) dropSendError.current = drop;
     });
   }, [bloc, overlay, snackBars, t, router]);
 
