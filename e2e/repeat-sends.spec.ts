@@ -59,20 +59,45 @@ test('a text story shared again after its answer was lost is one story', async (
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_FAILED')));
 });
 
-test('a post reloaded in the middle of posting is posted once from its kept draft', async ({ page, world }) => {
-  const posts = () => [...contentWorld(world).posts.values()].filter((p) => p.body === 'posted once across a reload');
-  await signIn(page, amara);
-  await goInApp(page, '/compose');
-  await page.getByTestId('composer-body').fill('posted once across a reload');
-  const held = await loseFirstAnswer(page, '**/posts', 'hold');
-  await page.getByTestId('composer-post').click();
-  await expect.poll(() => posts().length).toBe(1);
-  expect(held).toHaveLength(1);
-  // The page is reloaded before the answer comes: the draft is found again and posted again.
-  // (Left routed: unrouting would let the held request through.)
-  await page.reload();
-  await expect(page.getByTestId('composer-body')).toHaveValue('posted once across a reload', { timeout: 15_000 });
-  await page.getByTestId('composer-post').click();
-  await expect(page.getByText(t['content.composer.moment_posted']!)).toBeVisible({ timeout: 15_000 });
-  expect(posts()).toHaveLength(1);
+test.describe('a post reloaded in the middle of posting is posted once from its kept draft', () => {
+  const photo = new URL('../standin/seed/media/photo_10001.png', import.meta.url).pathname;
+  for (const withPhoto of [false, true]) {
+    test(withPhoto ? 'a paid picture, picked again' : 'its text', async ({ page, world }) => {
+      const posts = () =>
+        [...contentWorld(world).posts.values()].filter((p) => p.body === 'posted once across a reload');
+      let uploads = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/media/images')) uploads++;
+      });
+      const pick = async () => {
+        await page.getByTestId('composer-photo-input').setInputFiles([photo]);
+        await expect(page.getByTestId('composer-photos').locator('img')).toHaveCount(1);
+      };
+      await signIn(page, amara);
+      await goInApp(page, '/compose');
+      await page.getByTestId('composer-body').fill('posted once across a reload');
+      if (withPhoto) {
+        await pick();
+        await page.getByTestId('composer-paid').check();
+        await page.getByTestId('composer-price').fill('30');
+      }
+      const held = await loseFirstAnswer(page, '**/posts', 'hold');
+      await page.getByTestId('composer-post').click();
+      await expect.poll(() => posts().length).toBe(1);
+      expect(held).toHaveLength(1);
+      // The page is reloaded before the answer comes: the draft is found again and posted again.
+      // (Left routed: unrouting would let the held request through.)
+      await page.reload();
+      await expect(page.getByTestId('composer-body')).toHaveValue('posted once across a reload', { timeout: 15_000 });
+      if (withPhoto) {
+        await pick();
+        await expect(page.getByTestId('composer-price')).toHaveValue('30');
+      }
+      await page.getByTestId('composer-post').click();
+      await expect(page.getByText(t['content.composer.moment_posted']!)).toBeVisible({ timeout: 15_000 });
+      expect(posts()).toHaveLength(1);
+      expect(uploads).toBe(withPhoto ? 1 : 0);
+      if (withPhoto) expect(posts()[0]).toMatchObject({ price: 30 });
+    });
+  }
 });

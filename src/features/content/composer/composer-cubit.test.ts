@@ -135,6 +135,58 @@ describe('publishing', () => {
     expect([changed.creates[0]?.key, kept.attempt?.key]).toEqual(['third-page-1', 'third-page-1']);
   });
 
+  describe('the same files picked again after a reload are the same post', () => {
+    // A gallery gives the same file the same name, size, type and time on every pick.
+    const picked = (n: number, name: string, time: number, path = `picked/${n}/${name}`) => ({
+      path,
+      data: new File([new Uint8Array(10)], name, {
+        type: name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg',
+        lastModified: time,
+      }),
+    });
+    const kept: { attempt: PostAttempt | null } = { attempt: null };
+    const store: PostAttemptStore = { read: () => kept.attempt, keep: (a) => (kept.attempt = a) };
+    const reloaded = (prefix: string) => {
+      const page = rig([], prefix);
+      if (kept.attempt) page.cubit.restore(kept.attempt);
+      return page;
+    };
+
+    it.each([
+      {
+        name: 'pictures',
+        pick: (r: ReturnType<typeof rig>, n: number) =>
+          r.cubit.addImages([picked(n, 'a.jpg', 5), picked(n + 1, 'b.jpg', 6)]),
+      },
+      { name: 'a video', pick: (r: ReturnType<typeof rig>, n: number) => r.cubit.setVideo(picked(n, 'c.mp4', 7)) },
+    ])('$name: not uploaded again, and posted under the kept key', async ({ pick }) => {
+      kept.attempt = null;
+      const before = rig([new TypeError('Failed to fetch')], 'first-page');
+      pick(before, 1);
+      before.cubit.setPrice(30);
+      await before.cubit.submit('beach', [], false, store);
+      // Its page was reloaded: the new one picks the same files anew (other paths on this page).
+      const after = reloaded('second-page');
+      pick(after, 40);
+      after.cubit.setPrice(store.read()?.price ?? 0);
+      await after.cubit.submit('beach', [], false, store);
+      expect(after.uploads).toEqual([]);
+      expect(after.creates).toEqual([{ json: before.creates[0]?.json, key: 'first-page-1' }]);
+      expect(before.creates[0]?.json).toMatchObject({ price_coins: 30 });
+    });
+
+    it('another file of the same name is uploaded, and the post is a new one', async () => {
+      kept.attempt = null;
+      const before = rig([new TypeError('Failed to fetch')], 'first-page');
+      before.cubit.addImages([picked(1, 'a.jpg', 5)]);
+      await before.cubit.submit('beach', [], false, store);
+      const after = reloaded('second-page');
+      after.cubit.addImages([picked(2, 'a.jpg', 9, 'picked/2/a.jpg')]);
+      await after.cubit.submit('beach', [], false, store);
+      expect([after.uploads, after.creates[0]?.key]).toEqual([['picked/2/a.jpg'], 'second-page-1']);
+    });
+  });
+
   it('video progress: 60 % compressing is 0.2, half uploaded 2/3; the edit goes with its defaults', async () => {
     const { cubit, creates, setVideoStage } = rig();
     const seen: number[] = [];

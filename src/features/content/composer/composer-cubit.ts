@@ -96,13 +96,33 @@ export interface ComposerDeps {
 
 /**
  * A post's last try, kept with its draft: a reload that finds the same post sends it under the same key. With it
- * what the draft's text doesn't hold (the picked tags, the visibility), so the page after a reload makes the same post.
+ * what the draft's text doesn't hold (the picked tags, the visibility, the price, the uploads), so the page after a
+ * reload makes the same post.
  */
 export interface PostAttempt {
   readonly fingerprint: string;
   readonly key: string;
   readonly tags: readonly string[];
   readonly visibility: PostVisibility;
+  readonly price: number;
+  /** What its picked files became on the server: the same files picked again after a reload are not sent again. */
+  readonly uploads: readonly KeptUpload[];
+}
+
+/** A picked file's upload: a picture's stored key or the uploaded video. */
+export interface KeptUpload {
+  readonly pick: string;
+  readonly image?: string;
+  readonly video?: PickedVideo;
+}
+
+/**
+ * A picked file as the device names it. The same file picked again after a reload has the same name, size, type and
+ * time; a file the page made itself (a crop) has only its page's path.
+ */
+function pickIdentity(file: UploadFile): string {
+  const d = file.data;
+  return d instanceof File ? `file\u0000${d.name}\u0000${d.size}\u0000${d.lastModified}\u0000${d.type}` : file.path;
 }
 
 /** Where a composer page keeps its draft's last try. */
@@ -148,6 +168,16 @@ export class ComposerCubit extends Cubit<ComposerState> {
     this.emit(s.copyWith({ images: s.images.map((f, i) => (i === index ? file : f)) }));
   }
 
+  /** A try kept before a reload: its visibility again, and its uploads for the same files picked again. */
+  restore(attempt: PostAttempt): void {
+    if (this.state.busy) return;
+    for (const u of attempt.uploads) {
+      if (u.image !== undefined) this.uploadedImageKeys.set(u.pick, u.image);
+      if (u.video !== undefined) this.uploadedVideos.set(u.pick, u.video);
+    }
+    this.setVisibility(attempt.visibility);
+  }
+
   setVisibility(visibility: PostVisibility): void {
     this.emit(this.state.copyWith({ visibility }));
   }
@@ -178,7 +208,7 @@ export class ComposerCubit extends Cubit<ComposerState> {
 
   /** The video's upload, with the composer's default edit and its share of the progress at position i of count. */
   async uploadPickedVideo(file: UploadFile, i: number, count: number): Promise<PickedVideo> {
-    const kept = this.uploadedVideos.get(file.path);
+    const kept = this.uploadedVideos.get(pickIdentity(file));
     if (kept) return kept;
     let limits = MediaLimits.defaults;
     try {
@@ -192,7 +222,7 @@ export class ComposerCubit extends Cubit<ComposerState> {
       const share = stage === 'compressing' ? f / 3 : 1 / 3 + (2 * f) / 3;
       this.progress((i + share) / count);
     });
-    this.uploadedVideos.set(file.path, video);
+    this.uploadedVideos.set(pickIdentity(file), video);
     return video;
   }
 
@@ -215,20 +245,24 @@ export class ComposerCubit extends Cubit<ComposerState> {
     const count = work.length;
     try {
       const imageKeys: string[] = [];
+      const uploads: KeptUpload[] = [];
       let video: PickedVideo | null = null;
       for (const [i, item] of work.entries()) {
+        const pick = pickIdentity(item.file);
         if (item.video) {
           video = await this.uploadPickedVideo(item.file, i, count);
+          uploads.push({ pick, video });
           continue;
         }
-        let key = this.uploadedImageKeys.get(item.file.path);
+        let key = this.uploadedImageKeys.get(pick);
         if (key === undefined) {
           key = await this.deps.uploadImage(item.file, (sent, total) => {
             if (total > 0) this.progress((i + sent / total) / count);
           });
-          this.uploadedImageKeys.set(item.file.path, key);
+          this.uploadedImageKeys.set(pick, key);
         }
         imageKeys.push(key);
+        uploads.push({ pick, image: key });
       }
       const request = new CreatePostRequest(
         body.trim(),
@@ -245,7 +279,14 @@ export class ComposerCubit extends Cubit<ComposerState> {
         const before = attempts?.read() ?? null;
         this.lastFingerprint = fingerprint;
         this.idempotencyKey = before?.fingerprint === fingerprint ? before.key : this.deps.newKey();
-        attempts?.keep({ fingerprint, key: this.idempotencyKey, tags: [...selectedTags], visibility: s.visibility });
+        attempts?.keep({
+          fingerprint,
+          key: this.idempotencyKey,
+          tags: [...selectedTags],
+          visibility: s.visibility,
+          price: request.priceCoins,
+          uploads,
+        });
       }
       this.emit(this.state.copyWith({ status: 'posting', progress: 1 }));
       const post = await this.deps.createPost(request, this.idempotencyKey);

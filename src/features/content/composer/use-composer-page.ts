@@ -13,8 +13,14 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
 import type { PostVisibility } from '../feed';
 import { PostsRepository, TrendingHashtag } from '../feed';
-import { VideoReencoderToken } from '../media';
-import { type ComposerCubit, maxComposerImages, type PostAttempt, type PostAttemptStore } from './composer-cubit';
+import { PickedVideo, VideoReencoderToken } from '../media';
+import {
+  type ComposerCubit,
+  type KeptUpload,
+  maxComposerImages,
+  type PostAttempt,
+  type PostAttemptStore,
+} from './composer-cubit';
 import { cropPhoto } from './photo-cropper';
 
 const maxPickedVideoSeconds = 180;
@@ -53,11 +59,27 @@ function keptTags(v: unknown): readonly string[] {
   return v.every((t) => typeof t === 'string' && t.length <= 100) ? (v as string[]) : [];
 }
 
+/** A kept try's uploads, one for each of its picked files at most; any other entry is dropped. */
+function keptUploads(v: unknown): readonly KeptUpload[] {
+  if (!Array.isArray(v) || v.length > maxComposerImages + 1) return [];
+  const out: KeptUpload[] = [];
+  for (const u of v as unknown[]) {
+    const { pick, image, video } = (u ?? {}) as Record<string, unknown>;
+    if (typeof pick !== 'string' || pick.length > 1000) continue;
+    if (typeof image === 'string' && image !== '' && image.length <= 1000) out.push({ pick, image });
+    else {
+      const picked = PickedVideo.fromJson(video);
+      if (picked) out.push({ pick, video: picked });
+    }
+  }
+  return out;
+}
+
 function readAttempt(raw: string | null): PostAttempt | null {
   if (raw === null || raw.length > 2 * maxKeptFingerprint + maxKeptKey) return null;
   try {
     const v: unknown = JSON.parse(raw);
-    const { fingerprint, key, tags, visibility } = (v ?? {}) as Record<string, unknown>;
+    const { fingerprint, key, tags, visibility, price, uploads } = (v ?? {}) as Record<string, unknown>;
     if (typeof fingerprint !== 'string' || typeof key !== 'string' || key === '' || key.length > maxKeptKey)
       return null;
     return {
@@ -66,6 +88,8 @@ function readAttempt(raw: string | null): PostAttempt | null {
       tags: keptTags(tags),
       visibility:
         typeof visibility === 'string' && visibilities.has(visibility) ? (visibility as PostVisibility) : 'public',
+      price: typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0,
+      uploads: keptUploads(uploads),
     };
   } catch {
     return null;
@@ -100,8 +124,9 @@ function useComposerDraft(isReel: boolean): {
       attempts: {
         read: () => readAttempt(attemptKey === null ? null : prefs.getString(attemptKey)),
         keep: (attempt: PostAttempt) => {
-          if (attemptKey !== null && attempt.fingerprint.length <= maxKeptFingerprint)
-            prefs.setString(attemptKey, JSON.stringify(attempt));
+          if (attemptKey === null || attempt.fingerprint.length > maxKeptFingerprint) return;
+          const uploads = attempt.uploads.map((u) => (u.video ? { pick: u.pick, video: u.video.toJson() } : u));
+          prefs.setString(attemptKey, JSON.stringify({ ...attempt, uploads }));
         },
       },
     }),
@@ -130,14 +155,14 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
       showWarningToast(overlay, t('content.composer.draft_not_kept'));
     }
   };
-  const [price, setPrice] = useState('');
-  const [paid, setPaid] = useState(false);
   // A try that may have been posted before a reload comes back whole, so sending it again is the same post.
-  const [selectedTags, setSelectedTags] = useState<readonly string[]>(() => drafts.attempts.read()?.tags ?? []);
+  const [before] = useState(drafts.attempts.read);
+  const [price, setPrice] = useState(before && before.price > 0 ? String(before.price) : '');
+  const [paid, setPaid] = useState((before?.price ?? 0) > 0);
+  const [selectedTags, setSelectedTags] = useState<readonly string[]>(before?.tags ?? []);
   useEffect(() => {
-    const before = drafts.attempts.read();
-    if (before && !cubit.state.busy) cubit.setVisibility(before.visibility);
-  }, [drafts, cubit]);
+    if (before) cubit.restore(before);
+  }, [before, cubit]);
   const [trending, setTrending] = useState<readonly TrendingHashtag[]>([]);
   const photoInput = useRef<HTMLInputElement>(null);
   const videoInput = useRef<HTMLInputElement>(null);
