@@ -135,6 +135,12 @@ export function dropRefusedJoins(errors: string[], roomId?: number): void {
   errors.splice(0, errors.length, ...kept);
 }
 
+/** A kick also ends the user's media there: a media connection still on its way to that room is refused. */
+export function dropRefusedMedia(errors: string[]): void {
+  const kept = errors.filter((e) => !(e.includes('/rtc') && (e.includes('403') || e.includes('WebSocket'))));
+  errors.splice(0, errors.length, ...kept);
+}
+
 /** A PIN or paid room refuses its snapshot to those who have not given the PIN or paid: warming it up logs that. */
 export function dropRefusedSnapshots(errors: string[], roomIds: readonly number[]): void {
   const kept = errors.filter(

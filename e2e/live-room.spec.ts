@@ -1,7 +1,16 @@
 import type { Browser } from '@playwright/test';
 import { roomsWorld } from '../standin/rooms/room-state';
 import { expect, test } from './fixtures';
-import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn, swipeRoom } from './live-room-steps';
+import {
+  amara,
+  dropRefusedJoins,
+  dropRefusedMedia,
+  dropRefusedSnapshots,
+  openRoom,
+  rafi,
+  signIn,
+  swipeRoom,
+} from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -170,7 +179,5 @@ test('a kicked viewer leaves with the notice; a video host ends the live and see
   expect(res.ok()).toBe(true);
   await expect(page.getByText('You were removed from the room').first()).toBeVisible();
   await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
-  // The kick also ends her media there: a media connection still on its way to room 1101 is refused.
-  const kept = consoleErrors.filter((e) => !(e.includes('/rtc') && (e.includes('403') || e.includes('WebSocket'))));
-  consoleErrors.splice(0, consoleErrors.length, ...kept);
+  dropRefusedMedia(consoleErrors);
 });

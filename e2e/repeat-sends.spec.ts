@@ -84,7 +84,8 @@ test.describe('a post reloaded in the middle of posting is posted once from its 
       const held = await loseFirstAnswer(page, '**/posts', 'hold');
       await page.getByTestId('composer-post').click();
       await expect.poll(() => posts().length).toBe(1);
-      expect(held).toHaveLength(1);
+      // The server stores the post a moment before the route has its answer to hold.
+      await expect.poll(() => held.length).toBe(1);
       // The page is reloaded before the answer comes: the draft is found again and posted again.
       // (Left routed: unrouting would let the held request through.)
       await page.reload();

@@ -4,7 +4,7 @@ import type { World } from '../standin/base/world';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
-import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedMedia, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
 
 /** A host blocks a user from the host's profile, as the host's app asks it. */
 async function hostBlocks(page: Page, world: World, hostId: string, userId: string) {
@@ -136,5 +136,6 @@ inBothDirections((t, lang, locale) => {
     await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
     dropRefusedJoins(consoleErrors, 1102);
     dropRefusedSnapshots(consoleErrors, [1102]);
+    dropRefusedMedia(consoleErrors);
   });
 });
