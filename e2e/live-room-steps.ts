@@ -87,9 +87,16 @@ export async function openMediaEntries(page: Page): Promise<void> {
   await page.getByTestId('more-media').click();
 }
 
-/** Opens one of the room's media entries. */
+/**
+ * Opens one of the room's media entries. An owner's tile shows at once for the cinema, before the music's entry is
+ * there with the microphone on the air: the entries are opened again until it is.
+ */
 export async function mediaEntry(page: Page, key: string): Promise<void> {
-  await openMediaEntries(page);
+  await expect(async () => {
+    if (await page.getByTestId('room-media-menu').isVisible()) await page.keyboard.press('Escape');
+    await openMediaEntries(page);
+    await expect(page.getByTestId(key)).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
   await page.getByTestId(key).click();
 }
 
