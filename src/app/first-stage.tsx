@@ -17,7 +17,7 @@ import { BrowserAppLinkSource } from './links/browser-app-link-source';
 import { RootFrame, rootTree } from './root-frame';
 import { firstScreenRouteTable } from './routes/first-screen-routes';
 import type * as AppStage from './app-stage';
-import { loadUntilLoaded } from '../base/load-until-loaded';
+import { loadUntilLoaded } from './startup/load-until-loaded';
 import type { EntryMade } from './launch';
 
 type AppStageModule = typeof AppStage;

@@ -2,7 +2,7 @@ import { type TranslationMap, Translator } from '../base/i18n';
 import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
-import { loadUntilLoaded } from '../base/load-until-loaded';
+import { loadUntilLoaded } from './startup/load-until-loaded';
 import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;

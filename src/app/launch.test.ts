@@ -6,7 +6,7 @@ import { secureStoreDbName } from '../platform/secure-store/secure-store-presenc
 import { FakeClock } from '../testing/fake-clock';
 import type * as AppStage from './app-stage';
 import type * as FirstStage from './first-stage';
-import { loadUntilLoaded } from '../base/load-until-loaded';
+import { loadUntilLoaded } from './startup/load-until-loaded';
 import { launchesSignedOut, startLaunch } from './launch';
 
 /** A browser's database list: the secure store's database there or not, or a browser that cannot list them. */

@@ -11,7 +11,7 @@ import { secureStoreMayExist } from '../platform/secure-store/secure-store-prese
 import type * as AppStage from './app-stage';
 import type * as FirstStage from './first-stage';
 import { initI18n } from './i18n';
-import { loadUntilLoaded } from '../base/load-until-loaded';
+import { loadUntilLoaded } from './startup/load-until-loaded';
 
 type AppStageModule = typeof AppStage;
 type FirstStageModule = typeof FirstStage;

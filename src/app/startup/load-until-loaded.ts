@@ -1,4 +1,5 @@
-import { log } from './log';
+import { log } from '../../base/log';
+import type { Clock } from '../../platform/clock/clock';
 
 /** The first wait before a failed load is asked for again, and the longest: doubled after each failure. */
 const loadRetry = { firstMs: 1000, maxMs: 30_000 } as const;
@@ -8,12 +9,7 @@ const loadRetry = { firstMs: 1000, maxMs: 30_000 } as const;
  * code, without which a launch has no app past its first screen, or the texts of its language. `what` names it in
  * the log.
  */
-export function loadUntilLoaded<T>(
-  load: () => Promise<T>,
-  // The injected Clock (its timer alone: the lowest floor cannot name the platform's type).
-  clock: { setTimeout(fn: () => void, ms: number): number },
-  what = 'app code',
-): Promise<T> {
+export function loadUntilLoaded<T>(load: () => Promise<T>, clock: Clock, what = 'app code'): Promise<T> {
   return new Promise<T>((resolve) => {
     let waitMs: number = loadRetry.firstMs;
     const attempt = () => {
