@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { valueEntry } from '../../../base/registry';
+import { type Registration, valueEntry } from '../../../base/registry';
 import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MediaPickerToken } from '../../../platform/media-picker/media-picker';
@@ -25,6 +25,24 @@ import { ComposerPage } from './composer-page';
 
 const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
 
+/** The composer page of `cubit` pushed over "/home", drawn with the content views' services and `services`. */
+async function openComposer(clock: FakeClock, cubit: ComposerCubit, services: readonly Registration[]) {
+  const router = blankPageRouter(['/home']);
+  const result = router.push('/go_live');
+  await act(() => settleMicrotasks());
+  const view = renderKit(
+    <AppRouterProvider value={router}>
+      <ComposerPage isReel={false} />
+    </AppRouterProvider>,
+    {
+      clock,
+      services: [...contentViewServices(testPostActions(clock)), valueEntry(ComposerCubit, cubit), ...services],
+    },
+  );
+  await act(() => settleMicrotasks());
+  return { view, router, result };
+}
+
 /** The composer page pushed over "/home", with photo uploads the test answers one by one. */
 async function composer(opts: { videoSeconds?: number } = {}) {
   const clock = new FakeClock(1_000_000);
@@ -41,9 +59,6 @@ async function composer(opts: { videoSeconds?: number } = {}) {
     newKey: () => 'key-1',
   });
   const picker = new MemoryMediaPicker();
-  const router = blankPageRouter(['/home']);
-  const result = router.push('/go_live');
-  await act(() => settleMicrotasks());
   const reencoder = {
     compress: async () => null,
     probe: async () => ({
@@ -53,22 +68,11 @@ async function composer(opts: { videoSeconds?: number } = {}) {
       file: { path: 'v', data: new Blob() },
     }),
   };
-  const view = renderKit(
-    <AppRouterProvider value={router}>
-      <ComposerPage isReel={false} />
-    </AppRouterProvider>,
-    {
-      clock,
-      services: [
-        ...contentViewServices(testPostActions(clock)),
-        valueEntry(ComposerCubit, cubit),
-        valueEntry(PostsRepository, { trendingHashtags: async () => [] } as unknown as PostsRepository),
-        valueEntry(MediaPickerToken, picker),
-        valueEntry(VideoReencoderToken, reencoder),
-      ],
-    },
-  );
-  await act(() => settleMicrotasks());
+  const { view, router, result } = await openComposer(clock, cubit, [
+    valueEntry(PostsRepository, { trendingHashtags: async () => [] } as unknown as PostsRepository),
+    valueEntry(MediaPickerToken, picker),
+    valueEntry(VideoReencoderToken, reencoder),
+  ]);
   const addPhotos = (...names: string[]) =>
     fireEvent.change(screen.getByTestId('composer-photo-input'), { target: { files: names.map(png) } });
   return { view, cubit, uploads, router, result, picker, addPhotos };
@@ -158,28 +162,14 @@ describe('ComposerPage across a reload', () => {
       translate: (k) => k,
       newKey: () => keys.shift() ?? 'spare',
     });
-    const router = blankPageRouter(['/home']);
-    void router.push('/go_live');
-    await act(() => settleMicrotasks());
     const trending = [new TrendingHashtag('dance', 5, null, 1, 1)];
-    const view = renderKit(
-      <AppRouterProvider value={router}>
-        <ComposerPage isReel={false} />
-      </AppRouterProvider>,
-      {
-        clock,
-        services: [
-          ...contentViewServices(testPostActions(clock)),
-          valueEntry(ComposerCubit, cubit),
-          valueEntry(PostsRepository, { trendingHashtags: async () => trending } as unknown as PostsRepository),
-          valueEntry(MediaPickerToken, new MemoryMediaPicker()),
-          valueEntry(VideoReencoderToken, null),
-          valueEntry(PreferencesToken, prefs),
-          valueEntry(CurrentUserHolder, signedInAs(7)),
-        ],
-      },
-    );
-    await act(() => settleMicrotasks());
+    const { view } = await openComposer(clock, cubit, [
+      valueEntry(PostsRepository, { trendingHashtags: async () => trending } as unknown as PostsRepository),
+      valueEntry(MediaPickerToken, new MemoryMediaPicker()),
+      valueEntry(VideoReencoderToken, null),
+      valueEntry(PreferencesToken, prefs),
+      valueEntry(CurrentUserHolder, signedInAs(7)),
+    ]);
     return { view, creates };
   }
 
