@@ -68,13 +68,16 @@ test('a banner kind switched off never shows; other kinds still do', async ({ pa
   // The user's settings hold the switch; the app keeps a copy in a small file read at start-up, before they arrive.
   settingsWorld(world).settings.set('10001', { banner_rocket: false });
   await signIn(page);
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('banner_prefs.json', { create: true });
-    const w = await file.createWritable();
-    await w.write(JSON.stringify({ banner_rocket: false }));
-    await w.close();
-  });
+  // The app may be writing the same file as its settings arrive, which holds it a moment: written once it is free.
+  await expect(async () => {
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('banner_prefs.json', { create: true });
+      const w = await file.createWritable();
+      await w.write(JSON.stringify({ banner_rocket: false }));
+      await w.close();
+    });
+  }).toPass({ timeout: 10_000 });
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await openRoom(page, 1101);
