@@ -65,6 +65,33 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
   await c.context.close();
 });
 
+test("an invite link's sign-up finished before the app's later code came: the new user goes home, bound to A", async ({
+  browser,
+  baseURL,
+  world,
+}) => {
+  const c = await tourSeenPhone(browser, baseURL!, [...world.users.keys()]);
+  // The link handling comes with the later code; a slow phone has it only after the sign-up.
+  let release = () => {};
+  const held = new Promise<void>((go) => {
+    release = go;
+  });
+  await c.page.route(/\/deferred-code-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await c.page.goto('/invite?code=VM10001');
+  await expect(c.page.getByTestId('login-page')).toBeVisible();
+  await signUp(c.page, world, 'chidi@example.org');
+  await expect.poll(() => growthWorld(world).referrals.get(amara.id)?.length ?? 0).toBe(1);
+  release();
+  await expect(c.page.getByTestId('shell-nav')).toBeVisible();
+  await c.page.waitForLoadState('networkidle');
+  await expect(c.page.getByTestId('shell-nav')).toBeVisible();
+  await expect(c.page).toHaveURL(/\/home$/);
+  await c.context.close();
+});
+
 /** What the referral page and the coin history say of a WELCOME claim, in each language. */
 const welcomeWords = {
   'en-US': { applied: 'Code applied: you got 50 coins', line: 'Referral reward' },

@@ -33,16 +33,24 @@ export function wireShell(
     // A signed-out first screen made the router already; it grows into the app's table when the app takes over.
     ...(held.has(AppRouter) ? [] : [lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry)))]),
     lazySupportEntry(PagesStartedAhead, () => new PagesStartedAhead()),
-    lazySupportEntry(LinkEnvironmentKey, (get) => ({
-      activeRoom: () => null,
-      captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
-      mayBeSignedIn: () => get(CurrentUserHolder).user !== null || get(TokenStorage).knownToHaveSession(),
-      webDomain: () => settings.appLinkDomain ?? '',
-      appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
-      push: (location) => void builtRouter(registry, `push ${location}`)?.push(location, outsideRouteExtra(location)),
-      go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
-      currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
-      lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),
-    })),
+    lazySupportEntry(LinkEnvironmentKey, (get) => {
+      // Once an invite's code is taken for the sign-in to come, its page is not opened for it after that sign-in.
+      let inviteTaken = false;
+      return {
+        activeRoom: () => null,
+        captureReferral: (location) => {
+          inviteTaken = true;
+          void captureReferral(location, get(SecureStoreToken));
+        },
+        inviteTaken: () => inviteTaken,
+        mayBeSignedIn: () => get(CurrentUserHolder).user !== null || get(TokenStorage).knownToHaveSession(),
+        webDomain: () => settings.appLinkDomain ?? '',
+        appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
+        push: (location) => void builtRouter(registry, `push ${location}`)?.push(location, outsideRouteExtra(location)),
+        go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+        currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
+        lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),
+      };
+    }),
   ]);
 }

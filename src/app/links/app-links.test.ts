@@ -57,6 +57,7 @@ describe('handleAppLink', () => {
       currentLocation: () => current,
       activeRoom: () => room,
       captureReferral: (l) => captured.push(l),
+      inviteTaken: () => captured.length > 0,
     });
   });
 
@@ -121,10 +122,25 @@ describe('handleAppLink', () => {
     expect(links.pending.value).toBeNull();
   });
 
-  it('does not open the invite page after the sign-in its early code went with', () => {
-    links.handle(new URL('https://velmora.test/invite?code=K1'));
-    links.keepOpenedLocation('/invite?code=K1');
-    expect([captured, links.pending.value]).toEqual([['/invite?code=K1'], null]);
+  describe('an invite whose code went with the sign-in is not opened after it', () => {
+    const invite = new URL('https://velmora.test/invite?code=K1');
+
+    it('the launch link came first, then the splash left', () => {
+      links.handle(invite, { launch: true });
+      links.keepOpenedLocation('/invite?code=K1');
+      expect([captured, links.pending.value]).toEqual([['/invite?code=K1'], null]);
+    });
+
+    it('the router took the code, the splash left, then the launch link came', () => {
+      links.env.captureReferral('/invite?code=K1');
+      links.keepOpenedLocation('/invite?code=K1');
+      ready = true;
+      links.handle(invite, { launch: true });
+      expect([links.pending.value, wentTo]).toEqual([null, []]);
+      // An invite tapped later is the user's own: its page opens.
+      links.handle(invite);
+      expect(wentTo).toEqual(['/invite?code=K1']);
+    });
   });
 
   it('keeps an early invite of a signed-in user for its page, its code untouched until a tap there', () => {

@@ -28,6 +28,11 @@ export interface LinkEnvironment {
   /** Takes the referral code of an invite location and keeps it for the claim after sign-in. */
   captureReferral(location: string): void;
   /**
+   * An invite's code was taken for the sign-in to come (by the router's redirect or by the links): its page is not
+   * opened for that invite after the sign-in.
+   */
+  inviteTaken?(): boolean;
+  /**
    * Somebody is, or is known to be, signed in here: an invite then waits for its page, which keeps the code only on
    * the user's tap. Otherwise the code goes with the sign-in the user makes.
    */
@@ -125,6 +130,8 @@ export function isRouteAlreadyOnScreen(
 }
 
 interface AppLinkActions {
+  /** The link is the one that started the app. */
+  launch?: boolean;
   navigate?: (location: string) => void;
   currentLocation?: () => string | null;
   go?: (location: string) => void;
@@ -144,8 +151,8 @@ export class AppLinks {
   private listening = false;
   /** The path of the opened address once it waits for the shell, until its own app link comes in. */
   private openedPath: string | null = null;
-  /** Whether an invite's code went with the sign-in the user was about to make: its page is not opened after it. */
-  private inviteTaken = false;
+  /** The link that started the app has come from the source (its first event). */
+  private launchLinkSeen = false;
 
   constructor(readonly env: LinkEnvironment) {}
 
@@ -165,16 +172,19 @@ export class AppLinks {
       return;
     }
     const isInvite = pathOf(route) === '/invite';
+    // The launch's invite whose code went with the sign-in, coming only after it: the user stays where it led.
+    if (isInvite && actions.launch && env.inviteTaken?.()) {
+      log('App', 'app links: the launch invite went with the sign-in');
+      return;
+    }
     if (env.appReady()) {
       if (isInvite) (actions.go ?? env.go)(route);
       else (actions.navigate ?? env.push)(route);
       return;
     }
     // Before sign-in the code goes with the sign-in the user makes; signed in, its page asks for a tap.
-    if (isInvite && !env.mayBeSignedIn?.()) {
-      env.captureReferral(route);
-      this.inviteTaken = true;
-    } else this.pending.set(route);
+    if (isInvite && !env.mayBeSignedIn?.()) env.captureReferral(route);
+    else this.pending.set(route);
   }
 
   /**
@@ -187,7 +197,7 @@ export class AppLinks {
     // The shell's own tabs are where the splash leaves for anyway.
     if (path === '/' || (shellTabOrder as readonly string[]).includes(path)) return;
     // Its code went with the sign-up or sign-in that followed: after it the user goes home, not to "use this code".
-    if (path === '/invite' && this.inviteTaken) return;
+    if (path === '/invite' && this.env.inviteTaken?.()) return;
     const route = reopenedLocation(location);
     if (route === null) return;
     const waiting = this.pending.value;
@@ -209,7 +219,9 @@ export class AppLinks {
         } catch {
           return;
         }
-        this.handle(uri);
+        const launch = !this.launchLinkSeen;
+        this.launchLinkSeen = true;
+        this.handle(uri, { launch });
       },
       (error) => log('App', `app links: stream error: ${error instanceof Error ? error.message : String(error)}`),
     );

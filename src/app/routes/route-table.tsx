@@ -17,6 +17,7 @@ import { AppCode } from '../startup/app-code';
 import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
+import { LinkEnvironmentKey } from '../links/app-links-key';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { webOutsideParam } from '../links/route-locations';
 import { routerRedirect } from '../router/redirect';
@@ -244,10 +245,10 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       return home;
     },
   );
-  // A launch known to hold a session is a signed-in user's: the invite page asks for the tap instead.
+  // The links' own rule: a launch that may hold a session is a signed-in user's, whose invite page asks for the tap.
   const captureReferral = (location: string) => {
-    if (!registry.get(TokenStorage).knownToHaveSession())
-      void captureReferralFrom(location, registry.get(SecureStoreToken));
+    const links = registry.get(LinkEnvironmentKey);
+    if (!links.mayBeSignedIn?.()) links.captureReferral(location);
   };
   const own: AppRoutes = {
     '/': {
