@@ -74,7 +74,9 @@ test('a refused link does nothing', async ({ page }) => {
   // The shell has taken whatever waited for it.
   await expect(page.getByTestId('main-shell')).toHaveAttribute('data-first-frame-done', 'true');
   expect(path(page)).toBe('/home');
-  expect(lines).toEqual(['[App] app links: /live/12/extra -> ignored']);
+  // The link handling comes with the later code, which a loaded phone may have only after the shell's first frame.
+  await expect.poll(() => lines).toEqual(['[App] app links: /live/12/extra -> ignored']);
+  expect(path(page)).toBe('/home');
 });
 
 test('a 426 answer puts the forced-update page in front of the app', async ({ page, world, consoleErrors }) => {
