@@ -247,6 +247,8 @@ test.describe('home tour', () => {
     await expect(page.getByTestId('home-tour')).toBeVisible({ timeout: 10_000 });
     const rt = realtimeStandin(world);
     await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+    // The lane comes with the app's later code, which may come after the socket: a banner before it is not shown.
+    await expect(page.locator('.global-banner-lane')).toBeAttached();
     rt.publish('global', 'banner', {
       kind: 'gift',
       room_id: 1201,

@@ -6,7 +6,7 @@ import { ClockToken, ConnectivityToken } from '../../platform';
 import { Spinner } from '../progress/spinner';
 
 /** The longest a page's code may take: its loader shows neither the connection nor the bytes, so one span. */
-const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
+export const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
 
 /** What a page shows while its code comes: the page's ground and a spinner, from what the first screen holds. */
 export function PageLoading() {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { registerAll, ServiceRegistry, valueEntry } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { nextTask } from '../../../platform/clock/next-task';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { ClockToken } from '../../../platform';
+import { LiveStageToken } from '../../../ui/page/live-stage';
 import { RtcGrant } from '../../../shared/models';
 import { RoomApi, RoomCard, RoomListItem } from '../room';
 import { ActiveRoomHolder } from './active-room/active-room-holder';
@@ -16,8 +19,17 @@ import { LoadedMediaAheadToken } from './room-tokens';
  * The room code's join starter as loaded ahead (or not yet), recording when the join was begun; with `media`, the
  * tap can connect the room's media ahead, whose first step is queued in a task as the RTC stack's is.
  */
-function joinCode(loadedAhead: boolean, o: { media?: boolean } = {}) {
+function joinCode(loadedAhead: boolean, o: { media?: boolean; stageLater?: boolean } = {}) {
   const begun: number[] = [];
+  const clock = new FakeClock();
+  // The app's live stage, with the room's services: there at once, or registered when `registerStage` is called.
+  const waiting = new Set<() => void>();
+  let staged = !o.stageLater;
+  const registerStage = () => {
+    staged = true;
+    for (const l of [...waiting]) l();
+  };
+  const left: number[] = [];
   const steps: string[] = [];
   const begin: BeginRoomJoin = (_services, args) => {
     begun.push(args.roomId);
@@ -36,7 +48,21 @@ function joinCode(loadedAhead: boolean, o: { media?: boolean } = {}) {
   const services = new ServiceRegistry();
   registerAll(services, [
     valueEntry(RoomJoinCode, code),
-    valueEntry(RoomApi, { join: () => Promise.resolve({}) } as unknown as RoomApi),
+    valueEntry(RoomApi, {
+      join: () => Promise.resolve({}),
+      leave: (roomId: number) => {
+        left.push(roomId);
+        return Promise.resolve();
+      },
+    } as unknown as RoomApi),
+    valueEntry(ClockToken, clock),
+    valueEntry(LiveStageToken, {
+      ready: () => staged,
+      onReady: (l: () => void) => {
+        waiting.add(l);
+        return () => waiting.delete(l);
+      },
+    }),
     valueEntry(ActiveRoomHolder, new ActiveRoomHolder()),
     valueEntry(CurrentUserHolder, { user: { id: '77' } } as unknown as CurrentUserHolder),
     valueEntry(
@@ -46,7 +72,7 @@ function joinCode(loadedAhead: boolean, o: { media?: boolean } = {}) {
         : null) as unknown as typeof LoadedMediaAheadToken.empty,
     ),
   ]);
-  return { services, begun, steps };
+  return { services, begun, steps, clock, registerStage, left };
 }
 
 describe('startRoomJoin', () => {
@@ -67,6 +93,27 @@ describe('startRoomJoin', () => {
     expect(steps).toEqual(['media connect']);
     await started;
     expect(steps).toEqual(['media connect', 'media first step', 'join set-up']);
+  });
+
+  describe("the room's services not registered yet at the tap", () => {
+    const free = LiveRoomArgs.of(7);
+
+    it('the join is begun the moment they are, and the tap is not held for them', async () => {
+      const { services, begun, registerStage, left } = joinCode(true, { stageLater: true });
+      await startRoomJoin(services, free);
+      expect(begun).toEqual([]);
+      registerStage();
+      expect([begun, left]).toEqual([[7], []]);
+    });
+
+    it('past the page code limit the join sent ahead is left, and a late registration begins nothing', async () => {
+      const { services, begun, registerStage, left, clock } = joinCode(true, { stageLater: true });
+      await startRoomJoin(services, free);
+      await clock.advanceAsync(25_000);
+      registerStage();
+      await nextTask();
+      expect([begun, left]).toEqual([[], [7]]);
+    });
   });
 
   it('begins the join once the room code has come when it was not there', async () => {
