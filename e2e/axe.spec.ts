@@ -1,9 +1,20 @@
+import type { Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { blockingFindings, type Found, scan } from './axe-scan';
+import { bannerOfKind, sendUntilShown } from './banner-lane';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
 // The built screens as a screen reader meets them: axe over each, in English and in Arabic.
+
+/** A global banner sent until one shows, with the coach mark a new user's first banner brings. */
+async function firstBannerShown(page: Page): Promise<void> {
+  const coach = page.getByTestId('coach-mark-bannerSwipe');
+  await sendUntilShown(
+    () => page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } }),
+    () => coach.isVisible(),
+  );
+}
 
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
@@ -29,12 +40,11 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page, amara);
       await scan(page, 'home', found);
       // A global banner over the page, and the first one's coach mark over it, as every new user meets them.
-      await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
-      await expect(page.getByTestId('coach-mark-bannerSwipe')).toBeVisible({ timeout: 10_000 });
+      await firstBannerShown(page);
       await scan(page, 'home with a banner and its coach mark', found);
       await page.getByTestId('coach-mark-bannerSwipe').click();
-      await page.request.post('/__standin/banners/publish', { data: { kind: 'gift', room_id: 1101 } });
-      await expect(page.locator('.global-banner[data-kind="gift"]')).toBeVisible();
+      // Any more of the banners sent until the first showed go before it.
+      await bannerOfKind(page, 'gift', 1101);
       await scan(page, 'home with a gift banner', found);
       // The home's other tabs and the followed rooms' chip.
       await page.getByTestId('home-top-mine').click();
@@ -114,18 +124,8 @@ for (const locale of ['en-US', 'ar']) {
       const found: Found[] = [];
       await signIn(page, amara);
       // As a new user meets them: a global banner over the pages, its coach mark holding it there until tapped.
-      // Sent again until one shows: the banner lane listens only once its saved switches are read.
+      await firstBannerShown(page);
       const coach = page.getByTestId('coach-mark-bannerSwipe');
-      await expect
-        .poll(
-          async () => {
-            if (await coach.isVisible()) return true;
-            await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
-            return false;
-          },
-          { intervals: [2000], timeout: 20_000 },
-        )
-        .toBe(true);
       let dismissed = false;
       for (const path of [
         '/vip',

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
-import { bannerLaneUp } from './banner-lane';
+import { bannerLaneUp, bannerOfKind, sendUntilShown } from './banner-lane';
 import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
@@ -19,22 +19,6 @@ async function dropBanner(page: Page, kind = 'gift'): Promise<void> {
   const banner = page.locator('.global-banner');
   await expect(banner).toBeVisible();
   // Its slide-in ends and a press on it counts (a press while it arrives opens nothing).
-  await page.waitForTimeout(800);
-}
-
-/** A banner of `kind` sent and shown: the banners queued before it are dismissed. */
-async function bannerOfKind(page: Page, kind: string): Promise<void> {
-  const res = await page.request.post('/__standin/banners/publish', { data: { kind, room_id: 1201, dur_ms: 15_000 } });
-  expect(res.ok()).toBe(true);
-  const banner = page.locator('.global-banner');
-  const dismiss = page.getByRole('button', { name: /Dismiss banner|إغلاق اللافتة/ });
-  await expect
-    .poll(async () => {
-      const shown = (await banner.count()) === 1 ? await banner.getAttribute('data-kind') : null;
-      if (shown !== null && shown !== kind) await dismiss.click();
-      return shown;
-    })
-    .toBe(kind);
   await page.waitForTimeout(800);
 }
 
@@ -203,26 +187,18 @@ test('a story draft with its text and picture is shared under a banner and its f
   expect([posted?.body, posted?.mediaType]).toEqual(['Roof at dusk', 'image']);
 });
 
-/** Banners sent until the page's lane shows one (it joins the "global" topic a moment after the page opens). */
+/** A banner of another room, for the lane to show over the page. */
+const otherRoomBanner = { kind: 'gift', room_id: 1201, sender: { id: 10003, name: 'Ines' }, dur_ms: 15_000 };
+
+/** Banners sent until the page's lane shows one. */
 async function bannerShown(page: Page, world: Parameters<typeof realtimeStandin>[0]): Promise<void> {
   const rt = realtimeStandin(world);
   await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
   const banner = page.locator('.global-banner');
-  await expect
-    .poll(
-      async () => {
-        if (await banner.isVisible()) return true;
-        rt.publish('global', 'banner', {
-          kind: 'gift',
-          room_id: 1201,
-          sender: { id: 10003, name: 'Ines' },
-          dur_ms: 15_000,
-        });
-        return banner.isVisible();
-      },
-      { intervals: [1000] },
-    )
-    .toBe(true);
+  await sendUntilShown(
+    () => rt.publish('global', 'banner', otherRoomBanner),
+    () => banner.isVisible(),
+  );
 }
 
 test('the swipe hint over a banner lets the page take its taps: the first one closes it and opens Details', async ({
@@ -247,14 +223,12 @@ test.describe('home tour', () => {
     await expect(page.getByTestId('home-tour')).toBeVisible({ timeout: 10_000 });
     const rt = realtimeStandin(world);
     await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
-    // The lane comes with the app's later code, which may come after the socket: a banner before it is not shown.
-    await expect(page.locator('.global-banner-lane')).toBeAttached();
-    rt.publish('global', 'banner', {
-      kind: 'gift',
-      room_id: 1201,
-      sender: { id: 10003, name: 'Ines' },
-      dur_ms: 15_000,
-    });
+    // Held while the tour runs: the lane has it, hidden.
+    const held = page.locator('.global-banner');
+    await sendUntilShown(
+      () => rt.publish('global', 'banner', otherRoomBanner),
+      async () => (await held.count()) > 0,
+    );
     await expect(page.locator('.global-banner')).toHaveCount(1);
     await expect(page.locator('.global-banner')).toBeHidden();
     await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);
