@@ -190,14 +190,14 @@ test('a story draft with its text and picture is shared under a banner and its f
 /** A banner of another room, for the lane to show over the page. */
 const otherRoomBanner = { kind: 'gift', room_id: 1201, sender: { id: 10003, name: 'Ines' }, dur_ms: 15_000 };
 
-/** Banners sent until the page's lane shows one. */
-async function bannerShown(page: Page, world: Parameters<typeof realtimeStandin>[0]): Promise<void> {
+/** Banners sent until the page's lane shows one; `held` when the lane holds it hidden (the home tour runs). */
+async function bannerShown(page: Page, world: Parameters<typeof realtimeStandin>[0], held = false): Promise<void> {
   const rt = realtimeStandin(world);
   await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
   const banner = page.locator('.global-banner');
   await sendUntilShown(
     () => rt.publish('global', 'banner', otherRoomBanner),
-    () => banner.isVisible(),
+    async () => (held ? (await banner.count()) > 0 : banner.isVisible()),
   );
 }
 
@@ -221,14 +221,7 @@ test.describe('home tour', () => {
   test('a banner keeps out of the home tour while it runs, and shows again after', async ({ page, world }, info) => {
     await signIn(page, rafi);
     await expect(page.getByTestId('home-tour')).toBeVisible({ timeout: 10_000 });
-    const rt = realtimeStandin(world);
-    await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
-    // Held while the tour runs: the lane has it, hidden.
-    const held = page.locator('.global-banner');
-    await sendUntilShown(
-      () => rt.publish('global', 'banner', otherRoomBanner),
-      async () => (await held.count()) > 0,
-    );
+    await bannerShown(page, world, true);
     await expect(page.locator('.global-banner')).toHaveCount(1);
     await expect(page.locator('.global-banner')).toBeHidden();
     await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);

@@ -37,15 +37,14 @@ export function startRoomJoin(services: ServiceLookup, args: LiveRoomArgs): Prom
       return;
     }
     const clock = services.get(ClockToken);
-    let stop = () => {};
+    const stop = stage.onReady(() => {
+      clock.clearTimeout(limit);
+      begun(begin);
+    });
     const limit = clock.setTimeout(() => {
       stop();
       notStarted(new Error('the live stage did not come within the page code limit'));
     }, pageCodeLimitMs);
-    stop = stage.onReady(() => {
-      clock.clearTimeout(limit);
-      begun(begin);
-    });
   };
   const code = services.get(RoomJoinCode);
   const loaded = code.loaded();
